@@ -1,0 +1,79 @@
+// @ts-check
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+const layer = (files, patterns) => ({
+  files,
+  rules: { "no-restricted-imports": ["error", { patterns }] },
+});
+
+const nodeModules = {
+  group: ["node:*"],
+  message: "This layer stays free of Node: effects go through the platform ports.",
+};
+const outside = (names, message) => ({
+  group: names.flatMap((n) => [`**/${n}`, `**/${n}/**`]),
+  message,
+});
+
+export default tseslint.config(
+  { ignores: ["dist/", "node_modules/", "coverage/", "src/ui/**/*.d.ts"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      globals: { ...globals.node },
+      parserOptions: {
+        projectService: { allowDefaultProject: ["*.js", "*.mjs", ".ci/*.js"] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "@typescript-eslint/consistent-type-imports": "error",
+      eqeqeq: ["error", "smart"],
+    },
+  },
+  // The domain model imports nothing of the project.
+  layer(
+    ["src/core/**/*.ts"],
+    [
+      nodeModules,
+      outside(
+        ["client", "platform", "host", "ui", "master"],
+        "core imports nothing of the project.",
+      ),
+    ],
+  ),
+  // The client sees the domain model and the port interfaces only.
+  layer(
+    ["src/client/**/*.ts"],
+    [
+      nodeModules,
+      outside(["host", "ui", "master", "node"], "The client talks to ports, not to effects."),
+    ],
+  ),
+  layer(
+    ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
+    [nodeModules, outside(["client", "host", "master", "platform"], "The UI reads the bridge.")],
+  ),
+  layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
+  {
+    files: ["**/*.test.ts", "e2e/**/*.ts", "bench/**/*.ts"],
+    rules: {
+      "no-restricted-imports": "off",
+      "@typescript-eslint/no-non-null-assertion": "off",
+      "@typescript-eslint/unbound-method": "off",
+    },
+  },
+  {
+    files: ["**/*.js", "**/*.mjs"],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

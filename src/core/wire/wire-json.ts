@@ -1,0 +1,327 @@
+import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
+
+/** Raised for text that is not one JSON document. */
+export class JsonSyntaxError extends Error {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(`${message} at position ${position}`);
+    this.name = "JsonSyntaxError";
+  }
+}
+
+/** Deeper documents are refused rather than risking the stack. */
+const MAX_DEPTH = 1000;
+
+// Characters that force the slow path of a string: a backslash or a control character.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+const NEEDS_SLOW_PATH = /[\\\u0000-\u001f]/;
+
+/**
+ * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
+ * and integral reals (`12.0`, `1e3`) become `WireReal`. Strict: anything that is not JSON throws
+ * `JsonSyntaxError`.
+ */
+export function decodeWireJson(text: string): WireValue {
+  const parser = new Parser(text);
+  parser.skipBlanks();
+  const value = parser.parseValue(0);
+  parser.skipBlanks();
+  if (parser.pos !== text.length) parser.fail("Unexpected text after the document");
+  return value;
+}
+
+/** `decodeWireJson` that gives undefined instead of throwing. */
+export function tryDecodeWireJson(text: string): WireValue | undefined {
+  try {
+    return decodeWireJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+class Parser {
+  pos = 0;
+  constructor(readonly text: string) {}
+
+  fail(message: string): never {
+    throw new JsonSyntaxError(message, this.pos);
+  }
+
+  skipBlanks(): void {
+    const t = this.text;
+    let p = this.pos;
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) p++;
+      else break;
+    }
+    this.pos = p;
+  }
+
+  parseValue(depth: number): WireValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case 0x7b /* { */:
+        return this.parseObject(depth + 1);
+      case 0x5b /* [ */:
+        return this.parseArray(depth + 1);
+      case 0x22 /* " */:
+        return this.parseString();
+      case 0x74 /* t */:
+        return this.parseWord("true", true);
+      case 0x66 /* f */:
+        return this.parseWord("false", false);
+      case 0x6e /* n */:
+        return this.parseWord("null", null);
+      default:
+        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+        return this.fail(Number.isNaN(c) ? "Unexpected end of text" : "Unexpected character");
+    }
+  }
+
+  parseWord<T extends WireValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail("Unexpected character");
+    this.pos += word.length;
+    return value;
+  }
+
+  parseObject(depth: number): WireMap {
+    if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
+    const t = this.text;
+    const out: WireMap = new Map();
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
+      const key = this.parseString();
+      this.skipBlanks();
+      if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
+      this.pos++;
+      this.skipBlanks();
+      out.set(key, this.parseValue(depth));
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c /* , */) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x7d) {
+        this.pos++;
+        return out;
+      } else {
+        this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+
+  parseArray(depth: number): WireValue[] {
+    if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
+    const t = this.text;
+    const out: WireValue[] = [];
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x5d /* ] */) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.parseValue(depth));
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x5d) {
+        this.pos++;
+        return out;
+      } else {
+        this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  parseString(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    const end = t.indexOf('"', start);
+    if (end < 0) {
+      this.pos = t.length;
+      this.fail("Unterminated string");
+    }
+    const fast = t.slice(start, end);
+    if (!NEEDS_SLOW_PATH.test(fast)) {
+      this.pos = end + 1;
+      return fast;
+    }
+    return this.parseEscapedString(start);
+  }
+
+  parseEscapedString(start: number): string {
+    const t = this.text;
+    let p = start;
+    let chunkStart = p;
+    let out = "";
+    for (;;) {
+      const c = t.charCodeAt(p);
+      if (c === 0x22) {
+        out += t.slice(chunkStart, p);
+        this.pos = p + 1;
+        return out;
+      }
+      if (Number.isNaN(c)) {
+        this.pos = p;
+        this.fail("Unterminated string");
+      }
+      if (c < 0x20) {
+        this.pos = p;
+        this.fail("Control character in string");
+      }
+      if (c !== 0x5c) {
+        p++;
+        continue;
+      }
+      out += t.slice(chunkStart, p);
+      const e = t.charCodeAt(p + 1);
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += "\\";
+          break;
+        case 0x2f:
+          out += "/";
+          break;
+        case 0x62:
+          out += "\b";
+          break;
+        case 0x66:
+          out += "\f";
+          break;
+        case 0x6e:
+          out += "\n";
+          break;
+        case 0x72:
+          out += "\r";
+          break;
+        case 0x74:
+          out += "\t";
+          break;
+        case 0x75: {
+          const hex = t.slice(p + 2, p + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.pos = p;
+            this.fail("Bad unicode escape");
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          p += 4;
+          break;
+        }
+        default:
+          this.pos = p;
+          this.fail("Bad escape");
+      }
+      p += 2;
+      chunkStart = p;
+    }
+  }
+
+  parseNumber(): number | WireReal {
+    const t = this.text;
+    const start = this.pos;
+    let p = start;
+    if (t.charCodeAt(p) === 0x2d) p++;
+    const firstDigit = t.charCodeAt(p);
+    if (firstDigit === 0x30) {
+      p++;
+    } else if (firstDigit >= 0x31 && firstDigit <= 0x39) {
+      do p++;
+      while (isDigit(t.charCodeAt(p)));
+    } else {
+      this.pos = p;
+      this.fail("Bad number");
+    }
+    let isReal = false;
+    if (t.charCodeAt(p) === 0x2e /* . */) {
+      isReal = true;
+      p++;
+      if (!isDigit(t.charCodeAt(p))) {
+        this.pos = p;
+        this.fail("Bad number");
+      }
+      do p++;
+      while (isDigit(t.charCodeAt(p)));
+    }
+    const e = t.charCodeAt(p);
+    if (e === 0x65 || e === 0x45) {
+      isReal = true;
+      p++;
+      const s = t.charCodeAt(p);
+      if (s === 0x2b || s === 0x2d) p++;
+      if (!isDigit(t.charCodeAt(p))) {
+        this.pos = p;
+        this.fail("Bad number");
+      }
+      do p++;
+      while (isDigit(t.charCodeAt(p)));
+    }
+    this.pos = p;
+    const value = Number(t.slice(start, p));
+    if (!isReal) return value === 0 ? 0 : value; // "-0" is the integer 0
+    return Number.isInteger(value) ? new WireReal(value) : value;
+  }
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * Encodes a wire value as JSON text. `WireReal` values are written as reals ("12.0"); maps and plain
+ * objects as objects in key order; numbers that JSON cannot carry (NaN, infinities) as null.
+ */
+export function encodeWireJson(value: unknown): string {
+  return encode(value, 0);
+}
+
+function encode(value: unknown, depth: number): string {
+  if (depth > MAX_DEPTH) throw new RangeError("Value nested too deeply to encode");
+  if (value === null || value === undefined) return "null";
+  switch (typeof value) {
+    case "boolean":
+      return value ? "true" : "false";
+    case "number":
+      return Number.isFinite(value) ? String(value === 0 ? 0 : value) : "null";
+    case "string":
+      return JSON.stringify(value);
+    default:
+      break;
+  }
+  if (value instanceof WireReal) return encodeReal(value.value);
+  if (Array.isArray(value)) {
+    return `[${value.map((v) => encode(v, depth + 1)).join(",")}]`;
+  }
+  const entries: Iterable<[unknown, unknown]> =
+    value instanceof Map
+      ? (value as Map<unknown, unknown>).entries()
+      : Object.entries(value as Record<string, unknown>);
+  const parts: string[] = [];
+  for (const [k, v] of entries) {
+    if (v === undefined) continue;
+    parts.push(`${JSON.stringify(String(k))}:${encode(v, depth + 1)}`);
+  }
+  return `{${parts.join(",")}}`;
+}
+
+function encodeReal(value: number): string {
+  if (!Number.isFinite(value)) return "null";
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) {
+    return Object.is(value, -0) ? "-0.0" : `${value}.0`;
+  }
+  return String(value);
+}
