@@ -80,3 +80,20 @@ export function wire(value: unknown): WireValue {
 export function wireMap(value: Record<string, unknown>): WireMap {
   return wire(value) as WireMap;
 }
+
+/** A map that refuses changes, for maps held by immutable records. */
+export function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap<K, V> {
+  const map = new Map<K, V>(entries);
+  const refuse = () => {
+    throw new TypeError("This map cannot be changed");
+  };
+  for (const name of ["set", "delete", "clear"]) {
+    Object.defineProperty(map, name, { value: refuse });
+  }
+  return Object.freeze(map);
+}
+
+/** A list that cannot be changed in place. */
+export function frozenList<T>(items: Iterable<T>): readonly T[] {
+  return Object.freeze(Array.from(items));
+}
