@@ -6,3 +6,4 @@ export * from "./venue/index.js";
 export * from "./policies/index.js";
 export * from "./identity/index.js";
 export * from "./mesh/index.js";
+export * from "./currency/index.js";

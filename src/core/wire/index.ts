@@ -6,3 +6,4 @@ export * from "./read-error.js";
 export * from "./readers.js";
 export * from "./iso-date.js";
 export * from "./base64url.js";
+export * from "./try-decode-map.js";

@@ -1,0 +1,108 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { JsonSyntaxError, decodeWireJson, encodeWireJson } from "./wire-json.js";
+import { textOf } from "./text-form.js";
+import { WireReal, isWireMap, type WireValue } from "./wire-value.js";
+
+// Back to plain JSON values, to compare with JSON.parse.
+function plain(value: WireValue): unknown {
+  if (value instanceof WireReal) return value.value;
+  if (Array.isArray(value)) return value.map((v: WireValue) => plain(v));
+  if (isWireMap(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value)
+      Object.defineProperty(out, k, { value: plain(v), enumerable: true });
+    return out;
+  }
+  return value;
+}
+
+describe("decodeWireJson", () => {
+  it.each([
+    ["12", 12, "12"],
+    ["12.0", new WireReal(12), "12.0"],
+    ["1e3", new WireReal(1000), "1000.0"],
+    ["12.5", 12.5, "12.5"],
+    ["-0", 0, "0"],
+    ["-0.0", new WireReal(-0), "-0.0"],
+    ["1E+2", new WireReal(100), "100.0"],
+  ])("keeps integers apart from reals: %s", (text, value, form) => {
+    const decoded = decodeWireJson(text);
+    expect(decoded).toEqual(value);
+    expect(textOf(decoded)).toBe(form);
+  });
+
+  it("keeps key order, integer-like keys included, and treats __proto__ as data", () => {
+    const map = decodeWireJson('{"b":1,"12":2,"__proto__":{"x":1},"a":3,"b":4}');
+    expect(isWireMap(map) && [...map.keys()]).toEqual(["b", "12", "__proto__", "a"]);
+    expect(isWireMap(map) && map.get("b")).toBe(4);
+    expect(({} as Record<string, unknown>)["x"]).toBeUndefined();
+  });
+
+  it.each([
+    "",
+    " ",
+    "{",
+    "[1,]",
+    '{"a":1,}',
+    "01",
+    "1.",
+    ".5",
+    "+1",
+    "NaN",
+    "Infinity",
+    "'a'",
+    '"a\tb"',
+    '"\\x"',
+    '"\\u12G4"',
+    '{"a" 1}',
+    "[1 2]",
+    "nul",
+    "truex",
+    "{} {}",
+  ])("refuses %j", (text) => {
+    expect(() => decodeWireJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it("refuses documents nested too deeply instead of exhausting the stack", () => {
+    expect(() => decodeWireJson("[".repeat(100_000) + "]".repeat(100_000))).toThrow(
+      JsonSyntaxError,
+    );
+    expect(decodeWireJson("[".repeat(500) + "]".repeat(500))).toBeInstanceOf(Array);
+  });
+
+  it("decodes escapes", () => {
+    expect(decodeWireJson('"a\\"\\\\\\/\\b\\f\\n\\r\\t\\u00e9\\ud83c\\udf55z"')).toBe(
+      'a"\\/\b\f\n\r\té🍕z',
+    );
+  });
+
+  it("agrees with JSON.parse on any JSON text", () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(plain(decodeWireJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it("round-trips through its encoder, realness included", () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        const decoded = decodeWireJson(text);
+        expect(decodeWireJson(encodeWireJson(decoded))).toEqual(decoded);
+      }),
+    );
+  });
+});
+
+describe("encodeWireJson", () => {
+  it.each<[unknown, string]>([
+    [new WireReal(12), "12.0"],
+    [12, "12"],
+    [Number.NaN, "null"],
+    [new Map([["a", [1, new WireReal(2)]]]), '{"a":[1,2.0]}'],
+    [{ a: undefined, b: "x" }, '{"b":"x"}'],
+  ])("writes %o as %s", (value, text) => {
+    expect(encodeWireJson(value)).toBe(text);
+  });
+});
