@@ -65,7 +65,7 @@ export default tseslint.config(
   ),
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
   {
-    files: ["**/*.test.ts", "e2e/**/*.ts", "bench/**/*.ts"],
+    files: ["**/*.test.ts", "**/test-support/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
     rules: {
       "no-restricted-imports": "off",
       "@typescript-eslint/no-non-null-assertion": "off",

@@ -1,1 +1,2 @@
-export {};
+export * from "./discount-type.js";
+export * from "./cart-item.js";

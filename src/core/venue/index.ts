@@ -1,1 +1,10 @@
-export {};
+export * from "./table-shape.js";
+export * from "./table-status.js";
+export * from "./table-kind.js";
+export * from "./billiard-billing-mode.js";
+export * from "./billiard-session-status.js";
+export * from "./billiard-relay-type.js";
+export * from "./billiard-relay-trigger-mode.js";
+export * from "./floor.js";
+export * from "./restaurant-table.js";
+export * from "./billiard-session.js";

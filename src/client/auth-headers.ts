@@ -1,0 +1,14 @@
+import type { VorraSatelliteClient } from "./satellite-client.js";
+
+/** Headers of every authenticated request: identity, kind, and the lease as bearer token. */
+export function authHeaders(
+  client: VorraSatelliteClient,
+  includeJsonContentType = true,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (includeJsonContentType) headers["Content-Type"] = "application/json";
+  headers["X-Vorra-Device-Id"] = client.deviceId;
+  headers["X-Vorra-App-Type"] = "kds";
+  if (client.leaseToken) headers["Authorization"] = `Bearer ${client.leaseToken}`;
+  return headers;
+}

@@ -1,0 +1,211 @@
+import {
+  LanLeaseToken,
+  _tryDecodeMap,
+  asText,
+  encodeWireJson,
+  firstPresent,
+  isWireMap,
+  type WireMap,
+  type WireValue,
+} from "../core/index.js";
+import { HttpTimeoutError } from "../platform/ports.js";
+import { httpUrl } from "./master-urls.js";
+import { messages } from "./messages.js";
+import { parsePairingPayload } from "./pairing-payload.js";
+import type { VorraSatelliteClient } from "./satellite-client.js";
+import { errorText } from "./error-text.js";
+
+const AUTH_LIMIT_MS = 8_000;
+
+export async function connectFromPairingPayload(
+  client: VorraSatelliteClient,
+  text: string,
+): Promise<boolean> {
+  if (client.disposed) return false;
+  const target = parsePairingPayload(text);
+  if (target === null) {
+    client.lastErrorCode = "INVALID_PAIRING_PAYLOAD";
+    client.lastErrorMessage = messages.invalidPairingPayload;
+    client._safeNotifyListeners();
+    return false;
+  }
+  return client.connectToMaster(target.host, target.port, target.pairingCode);
+}
+
+function setOutcome(
+  client: VorraSatelliteClient,
+  state: VorraSatelliteClient["connectionState"],
+  code: string | null,
+  message: string | null,
+): void {
+  client.connectionState = state;
+  client.lastErrorCode = code;
+  client.lastErrorMessage = message;
+  client._safeNotifyListeners();
+}
+
+/**
+ * Authenticates against a master and opens the live link. A call overtaken by a newer connect,
+ * a disconnect, demo mode or dispose closes what it opened and returns false without touching
+ * anything else: the newest call decides.
+ */
+export async function connectToMaster(
+  client: VorraSatelliteClient,
+  rawHost: string,
+  port: number,
+  pairingCode: string | null,
+): Promise<boolean> {
+  if (client.disposed) return false;
+  const epoch = ++client._connectEpoch;
+  const superseded = () => client.disposed || client._connectEpoch !== epoch;
+
+  const host = rawHost.trim();
+  if (host === "") {
+    setOutcome(client, "disconnected", "INVALID_IP", messages.invalidIp);
+    return false;
+  }
+
+  client.demoMode = false;
+  client.autoReconnectSuspended = false;
+  client.reconnectTimer?.cancel();
+  client.reconnectTimer = null;
+  await client._closeWebSocketOnly();
+  if (superseded()) return false;
+
+  client.masterIp = host;
+  client.masterPort = port;
+  setOutcome(client, "authenticating", null, null);
+
+  try {
+    const response = await client.httpClient.request({
+      method: "POST",
+      url: httpUrl(host, port, "/api/mesh/auth"),
+      headers: { "Content-Type": "application/json" },
+      body: encodeWireJson(authBody(client, pairingCode)),
+      timeoutMs: AUTH_LIMIT_MS,
+    });
+    if (superseded()) return false;
+    const body = _tryDecodeMap(response.text());
+    const status = response.status;
+
+    if (status === 200 || status === 201) {
+      adoptLease(client, body);
+      await client._persistConnectionState();
+      if (superseded()) return false;
+      const snapshot = body.get("snapshot");
+      if (isWireMap(snapshot)) client._applySnapshot(snapshot);
+
+      const opened = await client._openWebSocket(host, port, superseded);
+      if (superseded()) return false;
+      if (!opened) {
+        setOutcome(
+          client,
+          "disconnected",
+          "WS_CONNECT_FAILED",
+          messages.wsConnectFailed(host, port),
+        );
+        client._scheduleReconnect();
+        return false;
+      }
+      client.reconnectAttempts = 0;
+      await client.stopDiscovery();
+      if (superseded()) return false;
+      setOutcome(client, "connected", null, null);
+      if (client.offlineOutbox.length > 0) await client.flushOfflineOutbox();
+      return !client.disposed && client.connectionState === "connected";
+    }
+
+    if (status === 401 || status === 403) {
+      await client._handleAuthRejection(body, status);
+      return false;
+    }
+
+    const message = asText(body.get("message"), "").trim();
+    setOutcome(
+      client,
+      "disconnected",
+      `HTTP_${status}`,
+      message !== "" ? message : messages.unexpectedStatus(status),
+    );
+    return false;
+  } catch (error) {
+    if (superseded()) return false;
+    if (error instanceof HttpTimeoutError) {
+      setOutcome(client, "disconnected", "TIMEOUT", messages.timeout(host, port));
+      return false;
+    }
+    client._log(`Auth connection error (${host}:${port}): ${errorText(error)}`);
+    setOutcome(client, "disconnected", "NETWORK_ERROR", messages.networkError(host, port));
+    return false;
+  }
+}
+
+function authBody(client: VorraSatelliteClient, pairingCode: string | null): WireMap {
+  const body = new Map<string, WireValue>([
+    ["device_id", client.deviceId],
+    ["device_name", client.deviceName],
+    ["app_type", "kds"],
+    ["pairing_code", pairingCode?.trim() || null],
+    ["station_filter", client.stationFilter],
+  ]);
+  if (client.leaseToken) body.set("existing_lease_token", client.leaseToken);
+  return body;
+}
+
+/** Takes the lease, store name and currency of an accepted authentication. */
+function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
+  const tokenValue = body.get("lease_token");
+  const tokenText =
+    tokenValue === undefined || tokenValue === null ? "" : asText(tokenValue, "").trim();
+  const leaseValue = body.get("lease");
+  const lease = isWireMap(leaseValue)
+    ? LanLeaseToken.fromJson(leaseValue)
+    : tokenText !== ""
+      ? LanLeaseToken.decodeToken(tokenText)
+      : null;
+  client.lease = lease;
+  client.leaseToken = tokenText !== "" ? tokenText : (lease?.encodeToken() ?? null);
+
+  const storeName = asText(body.get("store_name"), "").trim();
+  if (storeName !== "") client.masterStoreName = storeName;
+  else if (lease !== null && lease.clientName.trim() !== "") {
+    client.masterStoreName = lease.clientName.trim();
+  }
+
+  const currency = asText(body.get("currency_symbol"), "").trim();
+  if (currency !== "") client._adoptCurrencySymbol(currency);
+  else if (lease !== null && lease.currencySymbol.trim() !== "") {
+    client._adoptCurrencySymbol(lease.currencySymbol.trim());
+  }
+}
+
+const REJECTIONS: Readonly<
+  Record<string, { state: VorraSatelliteClient["connectionState"]; message: string }>
+> = {
+  PAIRING_REQUIRED: { state: "pairingRequired", message: messages.pairingRequired },
+  INVALID_PAIRING_CODE: { state: "pairingRequired", message: messages.invalidPairingCode },
+  DEVICE_REVOKED: { state: "revoked", message: messages.deviceRevoked },
+};
+
+/** The master refused this device (401/403): the code decides the state. */
+export async function handleAuthRejection(
+  client: VorraSatelliteClient,
+  body: WireMap,
+  status: number,
+): Promise<void> {
+  const codeValue = firstPresent(body, "error_code", "code", "error");
+  const code = codeValue === null ? "" : asText(codeValue, "").trim().toUpperCase();
+  const serverMessage = asText(firstPresent(body, "message", "error_message"), "").trim();
+  const rejection = Object.hasOwn(REJECTIONS, code) ? REJECTIONS[code] : undefined;
+  client.connectionState = rejection?.state ?? "disconnected";
+  client.lastErrorCode = code !== "" ? code : `HTTP_${status}`;
+  client.lastErrorMessage =
+    serverMessage !== "" ? serverMessage : (rejection?.message ?? messages.accessRefused(status));
+  if (code === "DEVICE_REVOKED") {
+    await client._clearPersistedLease();
+    if (!client.disposed && !client.onSessionRevoked.isClosed) {
+      client.onSessionRevoked.emit(client.lastErrorMessage);
+    }
+  }
+  client._safeNotifyListeners();
+}

@@ -1,0 +1,74 @@
+import { TableAccessConfig, WaiterPayConfig, frozenList } from "../core/index.js";
+import {
+  demoBilliardSessions,
+  demoCategories,
+  demoKitchenOrders,
+  demoProducts,
+  demoTables,
+  demoTabs,
+  demoVisualIdentity,
+} from "./demo-venue.js";
+import type { VorraSatelliteClient } from "./satellite-client.js";
+
+/** Never contacted: the demo mode sends nothing to the network. */
+export const DEMO_MASTER_HOST = "demo.vorra.local";
+
+export interface DemoModeOptions {
+  readonly kdsWarningMinutes?: number;
+  readonly kdsUrgentMinutes?: number;
+  readonly tableAccessConfig?: TableAccessConfig;
+  readonly waiterPayConfig?: WaiterPayConfig;
+}
+
+const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+
+/** Cuts the client off the network and fills the replica with the sample bistro. */
+export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOptions = {}): void {
+  if (client.disposed) return;
+  client._connectEpoch++;
+  client.autoReconnectSuspended = true;
+  client.reconnectTimer?.cancel();
+  client.reconnectTimer = null;
+  client._background("Closing the live link", client._closeWebSocketOnly());
+  client._background("Stopping discovery", client.stopDiscovery());
+
+  const now = client._now();
+  client.demoMode = true;
+  client.kdsWarningMinutes = clamp(Math.trunc(options.kdsWarningMinutes ?? 8), 1, 120);
+  client.kdsUrgentMinutes = clamp(
+    Math.trunc(options.kdsUrgentMinutes ?? 15),
+    client.kdsWarningMinutes,
+    240,
+  );
+  client.tableAccessConfig = options.tableAccessConfig ?? new TableAccessConfig();
+  client.waiterPayConfig = options.waiterPayConfig ?? new WaiterPayConfig();
+  client.openTableVersions.clear();
+  client.masterIp = DEMO_MASTER_HOST;
+  client.masterPort = 8089;
+  client.masterStoreName = "Bistro Vorra Démo";
+  client._adoptCurrencySymbol("DH");
+  client.lastErrorCode = null;
+  client.lastErrorMessage = null;
+  client.lastRpcError = null;
+  client.lastSnapshotAt = now;
+
+  const categories = demoCategories();
+  client.categories = frozenList(categories);
+  client.categoryNames = frozenList(categories.map((c) => c.name));
+  const products = demoProducts();
+  client._products = frozenList(products);
+  client.tables = frozenList(demoTables(now));
+  client.openTabItems.clear();
+  client.openTabMeta.clear();
+  for (const tab of demoTabs(products)) {
+    client.openTabItems.set(tab.tableId, frozenList(tab.items));
+    client.openTabMeta.set(tab.tableId, tab.meta);
+  }
+  client.billiardSessions = frozenList(demoBilliardSessions());
+  client.kitchenOrders = frozenList(demoKitchenOrders(now, products));
+  client.visualIdentity = demoVisualIdentity();
+  client.readyTableIds.clear();
+
+  client.connectionState = "connected";
+  client._safeNotifyListeners();
+}

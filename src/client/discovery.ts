@@ -1,0 +1,120 @@
+import {
+  DiscoveredMasterPos,
+  asText,
+  decodeUtf8,
+  isWireMap,
+  tryDecodeWireJson,
+} from "../core/index.js";
+import type { Datagram, UdpSocket } from "../platform/ports.js";
+import type { VorraSatelliteClient } from "./satellite-client.js";
+import { errorText } from "./error-text.js";
+
+const STALE_AFTER_MS = 25_000;
+const PRUNE_EVERY_MS = 5_000;
+const MASTER_SERVICES = new Set(["vorra_pos_mesh", "selqua_pos_mesh", "vorra_pos_master"]);
+
+export function isMasterService(value: unknown): boolean {
+  return (
+    value !== null &&
+    value !== undefined &&
+    MASTER_SERVICES.has(asText(value, "").trim().toLowerCase())
+  );
+}
+
+/** By store name without regard to case, then by IP as text. */
+export function sortedMasters(
+  masters: Iterable<DiscoveredMasterPos>,
+): readonly DiscoveredMasterPos[] {
+  const list = [...masters].sort((a, b) => {
+    const an = a.storeName.toLowerCase();
+    const bn = b.storeName.toLowerCase();
+    if (an !== bn) return an < bn ? -1 : 1;
+    return a.ip < b.ip ? -1 : a.ip > b.ip ? 1 : 0;
+  });
+  return Object.freeze(list);
+}
+
+export async function startDiscovery(client: VorraSatelliteClient): Promise<void> {
+  if (client.disposed) return;
+  await client.stopDiscovery();
+  if (client.disposed) return;
+  if (client.connectionState === "disconnected" || client.connectionState === "discovering") {
+    client.connectionState = "discovering";
+    client._safeNotifyListeners();
+  }
+
+  let socket: UdpSocket;
+  try {
+    socket = await bindDiscoverySocket(client);
+  } catch (error) {
+    client._log(`Unable to bind UDP :${client.discoveryPort}: ${errorText(error)}`);
+    return;
+  }
+  // A second start may have finished while this one was binding: keep only one socket.
+  if (client.disposed || client.discoverySocket !== null) {
+    socket.close();
+    return;
+  }
+  client.discoverySocket = socket;
+  let active = true;
+  socket.onDatagram((datagram) => {
+    if (active) client._handleUdpDatagram(datagram);
+  });
+  socket.onError((error) => {
+    if (active) client._log(`UDP discovery error: ${errorText(error)}`);
+  });
+  client.discoverySubscription = { cancel: () => void (active = false) };
+
+  client.discoveryPruneTimer?.cancel();
+  client.discoveryPruneTimer = client.platform.timers.setInterval(
+    () => prune(client),
+    PRUNE_EVERY_MS,
+  );
+}
+
+async function bindDiscoverySocket(client: VorraSatelliteClient): Promise<UdpSocket> {
+  const options = { address: "0.0.0.0", port: client.discoveryPort, reuseAddress: true, ttl: 1 };
+  try {
+    return await client.platform.udp.bind({ ...options, reusePort: true });
+  } catch {
+    return await client.platform.udp.bind({ ...options, reusePort: false });
+  }
+}
+
+function prune(client: VorraSatelliteClient): void {
+  if (client.disposed) return;
+  const limit = client._now().getTime() - STALE_AFTER_MS;
+  let removed = false;
+  for (const [key, master] of client.discoveredMastersByKey) {
+    if (master.discoveredAt.getTime() < limit) {
+      client.discoveredMastersByKey.delete(key);
+      removed = true;
+    }
+  }
+  if (removed) client._safeNotifyListeners();
+}
+
+export function stopDiscovery(client: VorraSatelliteClient): Promise<void> {
+  client.discoveryPruneTimer?.cancel();
+  client.discoveryPruneTimer = null;
+  client.discoverySubscription?.cancel();
+  client.discoverySubscription = null;
+  client.discoverySocket?.close();
+  client.discoverySocket = null;
+  return Promise.resolve();
+}
+
+export function handleUdpDatagram(client: VorraSatelliteClient, datagram: Datagram): void {
+  try {
+    const text = decodeUtf8(datagram.data);
+    if (text === null) return;
+    const beacon = tryDecodeWireJson(text);
+    if (!isWireMap(beacon) || !isMasterService(beacon.get("service"))) return;
+    const master = DiscoveredMasterPos.fromJson(beacon, datagram.address, () => client._now());
+    if (master.ip === "") return;
+    client.discoveredMastersByKey.set(master.key, master);
+    client._safeNotifyListeners();
+  } catch {
+    // Malformed beacons are ignored.
+  }
+}

@@ -1,0 +1,16 @@
+export {
+  VorraSatelliteClient,
+  type SatelliteClientOptions,
+  type OutboxRecord,
+} from "./satellite-client.js";
+export { SatelliteConnectionState } from "./satellite-connection-state.js";
+export {
+  BroadcastStream,
+  type StreamListener,
+  type StreamSubscription,
+} from "./broadcast-stream.js";
+export { ChangeNotifier, type Listener } from "./change-notifier.js";
+export { VorraMediaCacheService } from "./media-cache-service.js";
+export { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
+export { DEMO_MASTER_HOST, type DemoModeOptions } from "./demo-mode.js";
+export { messages } from "./messages.js";

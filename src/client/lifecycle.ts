@@ -1,0 +1,59 @@
+import type { VorraSatelliteClient } from "./satellite-client.js";
+
+/** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
+export async function disconnect(client: VorraSatelliteClient): Promise<void> {
+  client._connectEpoch++;
+  client.demoMode = false;
+  client.lastRpcError = null;
+  client.autoReconnectSuspended = true;
+  client.reconnectTimer?.cancel();
+  client.reconnectTimer = null;
+  await client._closeWebSocketOnly();
+  await client.stopDiscovery();
+  client.masterIp = null;
+  client.masterPort = 8089;
+  client.lease = null;
+  client.leaseToken = null;
+  client.openTableVersions.clear();
+  await client._clearPersistedMasterAndLease();
+  if (client.disposed) return;
+  client.connectionState = "disconnected";
+  client.lastErrorCode = null;
+  client.lastErrorMessage = null;
+  client._safeNotifyListeners();
+}
+
+/** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */
+export function dispose(client: VorraSatelliteClient): void {
+  if (client.disposed) return;
+  client._connectEpoch++;
+  client.disposed = true;
+  client.autoReconnectSuspended = true;
+
+  client.heartbeatTimer?.cancel();
+  client.heartbeatTimer = null;
+  client.reconnectTimer?.cancel();
+  client.reconnectTimer = null;
+  client.discoveryPruneTimer?.cancel();
+  client.discoveryPruneTimer = null;
+  client.discoverySubscription?.cancel();
+  client.discoverySubscription = null;
+  client.discoverySocket?.close();
+  client.discoverySocket = null;
+
+  const subscription = client.webSocketSubscription;
+  client.webSocketSubscription = null;
+  const socket = client.webSocket;
+  client.webSocket = null;
+  client._background(
+    "Closing the live link",
+    (subscription?.cancel() ?? Promise.resolve()).then(() => socket?.close()),
+  );
+
+  client.onNewKitchenOrder.close();
+  client.onKitchenOrderReady.close();
+  client.onSessionRevoked.close();
+  client.httpClient.close();
+  client.mediaCache.dispose();
+  client.disposeNotifier();
+}

@@ -1,0 +1,146 @@
+import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
+import type { VorraSatelliteClient } from "./satellite-client.js";
+import { errorText } from "./error-text.js";
+import { loadOfflineOutbox } from "./outbox.js";
+
+const OUTBOX_KEY = "vorra_satellite_outbox_v1";
+
+export function keyOf(client: VorraSatelliteClient, name: string): string {
+  return `vorra_mesh_${SatelliteAppType.code(client.appType)}_${name}`;
+}
+
+export const preferenceKeys = (client: VorraSatelliteClient) => ({
+  deviceId: keyOf(client, "device_id"),
+  deviceName: keyOf(client, "device_name"),
+  stationFilter: keyOf(client, "station_filter"),
+  masterIp: keyOf(client, "master_ip"),
+  masterPort: keyOf(client, "master_port"),
+  leaseToken: keyOf(client, "lease_token"),
+  outbox: OUTBOX_KEY,
+});
+
+export function generatedDeviceName(client: VorraSatelliteClient): string {
+  const name = client.defaultDeviceName.trim();
+  return name !== "" ? name : `KDS-${client.deviceId.slice(0, 4).toUpperCase()}`;
+}
+
+export async function init(client: VorraSatelliteClient): Promise<void> {
+  if (client.disposed) return;
+  try {
+    if (!(await loadPreferences(client))) return;
+  } catch (error) {
+    client._log(`Failed loading preferences: ${errorText(error)}`);
+  }
+  if (client.disposed) return;
+  await loadOfflineOutbox(client);
+  if (client.disposed) return;
+  await client.mediaCache.ensureCacheDirectory();
+  if (client.disposed) return;
+  client._safeNotifyListeners();
+
+  const host = client.masterIp?.trim() ?? "";
+  if (host !== "" && client.lease?.isValidAt(client._now())) {
+    const connected = await client.connectToMaster(host, client.masterPort);
+    if (connected || client.disposed || client.connectionState !== "disconnected") return;
+  }
+  await client.startDiscovery();
+}
+
+/** Steps of start-up that read the store; false when the client was disposed meanwhile. */
+async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
+  const prefs = await client.platform.openPreferences();
+  if (client.disposed) return false;
+  const keys = preferenceKeys(client);
+
+  const deviceId = (await prefs.getString(keys.deviceId))?.trim() ?? "";
+  if (deviceId !== "") client.deviceId = deviceId;
+  else await prefs.setString(keys.deviceId, client.deviceId);
+
+  const deviceName = (await prefs.getString(keys.deviceName))?.trim() ?? "";
+  if (deviceName !== "") {
+    client.deviceName = deviceName;
+  } else {
+    client.deviceName = generatedDeviceName(client);
+    await prefs.setString(keys.deviceName, client.deviceName);
+  }
+
+  const filter = (await prefs.getString(keys.stationFilter))?.trim() ?? "";
+  if (filter !== "") client.stationFilter = filter;
+  else if (client.stationFilter?.trim()) {
+    await prefs.setString(keys.stationFilter, client.stationFilter.trim());
+  }
+
+  const masterIp = (await prefs.getString(keys.masterIp))?.trim() ?? "";
+  if (masterIp !== "") client.masterIp = masterIp;
+  client.masterPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+
+  const token = (await prefs.getString(keys.leaseToken))?.trim() ?? "";
+  if (token !== "") {
+    const lease = LanLeaseToken.decodeToken(token);
+    if (lease !== null) {
+      client.lease = lease;
+      client.leaseToken = token;
+      if (lease.clientName.trim() !== "") client.masterStoreName = lease.clientName.trim();
+      if (lease.currencySymbol.trim() !== "") {
+        client._adoptCurrencySymbol(lease.currencySymbol.trim());
+      }
+    }
+  }
+  return true;
+}
+
+export async function persistConnectionState(client: VorraSatelliteClient): Promise<void> {
+  try {
+    const prefs = await client.platform.openPreferences();
+    const keys = preferenceKeys(client);
+    await prefs.setString(keys.deviceId, client.deviceId);
+    await prefs.setString(keys.deviceName, client.deviceName);
+    if (client.masterIp) {
+      await prefs.setString(keys.masterIp, client.masterIp);
+      await prefs.setInt(keys.masterPort, client.masterPort);
+    }
+    if (client.leaseToken) await prefs.setString(keys.leaseToken, client.leaseToken);
+    if (client.stationFilter) await prefs.setString(keys.stationFilter, client.stationFilter);
+  } catch (error) {
+    client._log(`Failed persisting lease: ${errorText(error)}`);
+  }
+}
+
+export async function clearPersistedLease(client: VorraSatelliteClient): Promise<void> {
+  try {
+    const prefs = await client.platform.openPreferences();
+    await prefs.remove(preferenceKeys(client).leaseToken);
+  } catch {
+    // Removal failures are silent: the in-memory state already moved on.
+  }
+}
+
+export async function clearPersistedMasterAndLease(client: VorraSatelliteClient): Promise<void> {
+  try {
+    const prefs = await client.platform.openPreferences();
+    const keys = preferenceKeys(client);
+    await prefs.remove(keys.masterIp);
+    await prefs.remove(keys.masterPort);
+    await prefs.remove(keys.leaseToken);
+  } catch {
+    // As above.
+  }
+}
+
+export async function setStationFilter(
+  client: VorraSatelliteClient,
+  value: string | null,
+): Promise<void> {
+  if (client.disposed) return;
+  const filter = value?.trim() || null;
+  client.stationFilter = filter;
+  try {
+    const prefs = await client.platform.openPreferences();
+    const key = preferenceKeys(client).stationFilter;
+    if (filter === null) await prefs.remove(key);
+    else await prefs.setString(key, filter);
+  } catch {
+    // The filter holds in memory; it is written again with the next persisted connection.
+  }
+  client._safeNotifyListeners();
+}

@@ -1,0 +1,509 @@
+import {
+  MediaAssetRef,
+  RestaurantVisualIdentity,
+  TableAccessConfig,
+  WaiterPayConfig,
+  isWireMap,
+  type BilliardSession,
+  type CartItem,
+  type KitchenOrder,
+  type KitchenOrderItem,
+  type KitchenStatus,
+  type LanLeaseToken,
+  type RestaurantTable,
+  type WireValue,
+  type PosCategory,
+  type Product,
+  SatelliteAppType,
+  VorraCurrency,
+  type DiscoveredMasterPos,
+  type WireMap,
+} from "../core/index.js";
+import type {
+  Datagram,
+  HttpClient,
+  Platform,
+  TimerHandle,
+  UdpSocket,
+  WebSocketConnection,
+  WebSocketSubscription,
+} from "../platform/ports.js";
+import { BroadcastStream } from "./broadcast-stream.js";
+import { ChangeNotifier } from "./change-notifier.js";
+import { errorText } from "./error-text.js";
+import { authHeaders } from "./auth-headers.js";
+import * as auth from "./authentication.js";
+import * as catalogue from "./catalogue-appliers.js";
+import * as discovery from "./discovery.js";
+import { enterDemoMode, type DemoModeOptions } from "./demo-mode.js";
+import * as dispatch from "./event-dispatch.js";
+import * as failover from "./failover.js";
+import * as kitchen from "./kitchen-appliers.js";
+import * as operations from "./kitchen-operations.js";
+import * as lifecycle from "./lifecycle.js";
+import * as link from "./live-link.js";
+import { masterBaseUrlOf } from "./master-urls.js";
+import { VorraMediaCacheService } from "./media-cache-service.js";
+import * as outbox from "./outbox.js";
+import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
+import * as persistence from "./persistence.js";
+import type { SatelliteConnectionState } from "./satellite-connection-state.js";
+import * as snapshot from "./snapshot-applier.js";
+import { postRpc } from "./rpc.js";
+import * as refresh from "./snapshot-refresh.js";
+import * as scan from "./subnet-scan.js";
+import * as venue from "./venue-appliers.js";
+
+export interface SatelliteClientOptions {
+  readonly platform: Platform;
+}
+
+/** One record of the offline outbox, in its stored form. */
+export type OutboxRecord = WireMap;
+
+const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
+  a.createdAt.getTime() - b.createdAt.getTime();
+const isActive = (order: KitchenOrder) => order.status !== "served" && order.status !== "cancelled";
+
+/**
+ * The one object through which the display talks to the master: identity and lease, connection
+ * state, live link, outbox and the replica of the master's state. Screens listen to it and read
+ * its fields; every failure ends as a state, a code or a message, never as a thrown error.
+ *
+ * The class holds the state; each concern (discovery, pairing, live link, dispatch, appliers…)
+ * lives in its own module, which the methods below call.
+ */
+export class VorraSatelliteClient extends ChangeNotifier {
+  readonly platform: Platform;
+
+  // Identity and fixed configuration.
+  readonly appType: SatelliteAppType = SatelliteAppType.kds;
+  readonly defaultDeviceName = "Vorra KDS";
+  readonly discoveryPort = 8090;
+  readonly httpClient: HttpClient;
+  readonly mediaCache: VorraMediaCacheService;
+
+  // Connection identity (persisted).
+  deviceId: string;
+  deviceName: string;
+  stationFilter: string | null = null;
+  masterIp: string | null = null;
+  masterPort = 8089;
+  lease: LanLeaseToken | null = null;
+  leaseToken: string | null = null;
+
+  // Connection state and control flags.
+  connectionState: SatelliteConnectionState = "disconnected";
+  lastErrorCode: string | null = null;
+  lastErrorMessage: string | null = null;
+  lastRpcError: string | null = null;
+  disposed = false;
+  autoReconnectSuspended = false;
+  reconnectAttempts = 0;
+  demoMode = false;
+  isScanningSubnet = false;
+  failoverInProgress = false;
+  outboxFlushInProgress = false;
+  standbyHosts: string[] = [];
+  standbySecondaryUrl: string | null = null;
+  lastSnapshotAt: Date | null = null;
+  lastPongAt: Date | null = null;
+
+  // Settings received from the master.
+  masterStoreName = "";
+  currencySymbol: string = VorraCurrency.symbol;
+  kdsWarningMinutes = 8;
+  kdsUrgentMinutes = 15;
+  showPaidBadgeOnKds = true;
+
+  // Replica. Lists are frozen and replaced whole, never changed in place.
+  readonly discoveredMastersByKey = new Map<string, DiscoveredMasterPos>();
+  _products: readonly Product[] = Object.freeze([]);
+  categoryNames: readonly string[] = Object.freeze([]);
+  categories: readonly PosCategory[] = Object.freeze([]);
+  kitchenOrders: readonly KitchenOrder[] = Object.freeze([]);
+  offlineOutbox: OutboxRecord[] = [];
+  readonly readyTableIds = new Set<string>();
+
+  // Venue replica.
+  tables: readonly RestaurantTable[] = Object.freeze([]);
+  readonly openTabItems = new Map<string, readonly CartItem[]>();
+  /** Each open tab as received, without its lines. */
+  readonly openTabMeta = new Map<string, WireMap>();
+  readonly openTableVersions = new Map<string, number>();
+  billiardSessions: readonly BilliardSession[] = Object.freeze([]);
+  tableAccessConfig = new TableAccessConfig();
+  waiterPayConfig = new WaiterPayConfig();
+  visualIdentity: RestaurantVisualIdentity = RestaurantVisualIdentity.defaults();
+
+  // Timers, sockets and subscriptions.
+  discoverySocket: UdpSocket | null = null;
+  discoverySubscription: { cancel(): void } | null = null;
+  discoveryPruneTimer: TimerHandle | null = null;
+  webSocket: WebSocketConnection | null = null;
+  webSocketSubscription: WebSocketSubscription | null = null;
+  heartbeatTimer: TimerHandle | null = null;
+  reconnectTimer: TimerHandle | null = null;
+
+  /**
+   * Bumped by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: a connection
+   * attempt that finds it changed after a wait has been superseded and must leave no trace.
+   */
+  _connectEpoch = 0;
+
+  readonly onNewKitchenOrder: BroadcastStream<KitchenOrder>;
+  readonly onKitchenOrderReady: BroadcastStream<KitchenOrder>;
+  readonly onSessionRevoked: BroadcastStream<string>;
+
+  constructor(options: SatelliteClientOptions) {
+    super();
+    this.platform = options.platform;
+    this.httpClient = this.platform.createHttpClient();
+    this.mediaCache = new VorraMediaCacheService(this.platform);
+    this.deviceId = this.platform.crypto.uuidV4();
+    this.deviceName = persistence.generatedDeviceName(this);
+    const reportListener = (error: unknown) =>
+      this._log(`Stream listener failed: ${errorText(error)}`);
+    this.onNewKitchenOrder = new BroadcastStream(reportListener);
+    this.onKitchenOrderReady = new BroadcastStream(reportListener);
+    this.onSessionRevoked = new BroadcastStream(reportListener);
+  }
+
+  protected override onListenerError(error: unknown): void {
+    this._log(`Listener failed: ${errorText(error)}`);
+  }
+
+  // ---- internals shared by the modules ----
+
+  _log(message: string): void {
+    this.platform.log.log(`[VorraSatelliteClient] ${message}`);
+  }
+
+  _now(): Date {
+    return this.platform.clock.now();
+  }
+
+  _safeNotifyListeners(): void {
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  /** Adopts a currency symbol here and in the shared formatter. */
+  _adoptCurrencySymbol(symbol: string): void {
+    this.currencySymbol = symbol;
+    VorraCurrency.symbol = symbol;
+  }
+
+  /** Starts work that nobody waits for; a failure is logged, never left unhandled. */
+  _background(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this._log(`${what} failed: ${errorText(error)}`));
+  }
+
+  // ---- read-only views ----
+
+  get masterBaseUrl(): string | null {
+    return masterBaseUrlOf(this.masterIp, this.masterPort);
+  }
+
+  get storeName(): string {
+    if (this.masterStoreName !== "") return this.masterStoreName;
+    if (this.visualIdentity.brandName !== "") return this.visualIdentity.brandName;
+    if (this.lease !== null) return this.lease.clientName;
+    return "Vorra POS";
+  }
+
+  get products(): readonly Product[] {
+    return this._products;
+  }
+
+  get activeKitchenOrders(): KitchenOrder[] {
+    return this.kitchenOrders.filter(isActive).sort(byCreatedAt);
+  }
+
+  get completedKitchenOrders(): KitchenOrder[] {
+    return this.kitchenOrders.filter((o) => !isActive(o)).sort((a, b) => byCreatedAt(b, a));
+  }
+
+  get discoveredMasters(): readonly DiscoveredMasterPos[] {
+    return discovery.sortedMasters(this.discoveredMastersByKey.values());
+  }
+
+  // ---- lifecycle and persistence ----
+
+  init(): Promise<void> {
+    return persistence.init(this);
+  }
+
+  dispose(): void {
+    lifecycle.dispose(this);
+  }
+
+  disconnect(): Promise<void> {
+    return lifecycle.disconnect(this);
+  }
+
+  setStationFilter(value: string | null): Promise<void> {
+    return persistence.setStationFilter(this, value);
+  }
+
+  _persistConnectionState(): Promise<void> {
+    return persistence.persistConnectionState(this);
+  }
+
+  _clearPersistedLease(): Promise<void> {
+    return persistence.clearPersistedLease(this);
+  }
+
+  _clearPersistedMasterAndLease(): Promise<void> {
+    return persistence.clearPersistedMasterAndLease(this);
+  }
+
+  // ---- discovery ----
+
+  startDiscovery(): Promise<void> {
+    return discovery.startDiscovery(this);
+  }
+
+  stopDiscovery(): Promise<void> {
+    return discovery.stopDiscovery(this);
+  }
+
+  _handleUdpDatagram(datagram: Datagram): void {
+    discovery.handleUdpDatagram(this, datagram);
+  }
+
+  scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
+    return scan.scanLocalSubnet(this);
+  }
+
+  _detectLocalSubnetPrefixes(): Promise<string[]> {
+    return scan.detectLocalSubnetPrefixes(this);
+  }
+
+  _probeMasterHealth(address: string): Promise<DiscoveredMasterPos | null> {
+    return scan.probeMasterHealth(this, address);
+  }
+
+  // ---- pairing and authentication ----
+
+  static parsePairingPayload(text: string): PairingTarget | null {
+    return parsePairingPayload(text);
+  }
+
+  connectFromPairingPayload(text: string): Promise<boolean> {
+    return auth.connectFromPairingPayload(this, text);
+  }
+
+  connectToMaster(host: string, port: number, pairingCode?: string | null): Promise<boolean> {
+    return auth.connectToMaster(this, host, port, pairingCode ?? null);
+  }
+
+  _handleAuthRejection(body: WireMap, status: number): Promise<void> {
+    return auth.handleAuthRejection(this, body, status);
+  }
+
+  // ---- live link ----
+
+  _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
+    return link.openWebSocket(this, host, port, isStale);
+  }
+
+  _closeWebSocketOnly(): Promise<void> {
+    return link.closeWebSocketOnly(this);
+  }
+
+  _startHeartbeat(): void {
+    link.startHeartbeat(this);
+  }
+
+  _handleWsClosed(): void {
+    link.handleWsClosed(this);
+  }
+
+  _scheduleReconnect(): void {
+    link.scheduleReconnect(this);
+  }
+
+  tryFailoverToStandby(): Promise<boolean> {
+    return failover.tryFailoverToStandby(this);
+  }
+
+  static _normalizeFailoverUrl(value: string | null): string | null {
+    return failover.normalizeFailoverUrl(value);
+  }
+
+  refreshSnapshot(): Promise<void> {
+    return refresh.refreshSnapshot(this);
+  }
+
+  // ---- dispatch and appliers ----
+
+  _handleWsMessage(text: string): void {
+    dispatch.handleWsMessage(this, text);
+  }
+
+  _applySessionRevoked(payload: WireMap): Promise<void> {
+    return dispatch.applySessionRevoked(this, payload);
+  }
+
+  _applyLeaseRefreshed(payload: WireMap): Promise<void> {
+    return dispatch.applyLeaseRefreshed(this, payload);
+  }
+
+  _applySnapshot(value: WireMap): void {
+    snapshot.applySnapshot(this, value);
+  }
+
+  _applyStockUpdated(payload: WireMap): void {
+    catalogue.applyStockUpdated(this, payload);
+  }
+
+  _applyProduct86Updated(payload: WireMap): void {
+    catalogue.applyProduct86Updated(this, payload);
+  }
+
+  _applyModifiersUpdated(payload: unknown): void {
+    catalogue.applyModifiersUpdated(this, payload);
+  }
+
+  _applyKitchenOrderNew(payload: WireMap): void {
+    kitchen.applyKitchenOrderNew(this, payload);
+  }
+
+  _applyKitchenOrderBumped(payload: WireMap): void {
+    kitchen.applyKitchenOrderBumped(this, payload);
+  }
+
+  _applyKitchenItemToggled(payload: WireMap): void {
+    kitchen.applyKitchenItemToggled(this, payload);
+  }
+
+  _applyKitchenOrderRecalled(payload: WireMap): void {
+    kitchen.applyKitchenOrderRecalled(this, payload);
+  }
+
+  _applyOrderCallingUpdate(payload: WireValue): void {
+    kitchen.applyOrderCallingUpdate(this, payload);
+  }
+
+  _applyWaiterTableReadyAlert(payload: WireMap): void {
+    kitchen.applyWaiterTableReadyAlert(this, payload);
+  }
+
+  _replaceOrderAndNotifyReady(order: KitchenOrder, forceEmitReady = false): void {
+    kitchen.replaceOrderAndNotifyReady(this, order, forceEmitReady);
+  }
+
+  static _deriveOrderStatusFromItems(
+    items: readonly KitchenOrderItem[],
+    current: KitchenStatus,
+  ): KitchenStatus {
+    return kitchen.deriveOrderStatusFromItems(items, current);
+  }
+
+  _applyTableUpdated(payload: WireValue): void {
+    venue.applyTableUpdated(this, payload);
+  }
+
+  _upsertOpenTab(tab: WireMap): void {
+    venue.upsertOpenTab(this, tab);
+  }
+
+  _deleteOpenTab(payload: WireMap): void {
+    venue.deleteOpenTab(this, payload);
+  }
+
+  _applyBilliardUpdated(payload: WireValue): void {
+    venue.applyBilliardUpdated(this, payload);
+  }
+
+  _parseCartItemsList(list: readonly WireValue[]): CartItem[] {
+    return venue.parseCartItemsList(this, list);
+  }
+
+  // ---- RPC and offline outbox ----
+
+  _authHeaders(includeJsonContentType = true): Record<string, string> {
+    return authHeaders(this, includeJsonContentType);
+  }
+
+  _postRpc(path: string, body: WireMap, queueOnNetworkFailure = false): Promise<WireMap> {
+    return postRpc(this, path, body, queueOnNetworkFailure);
+  }
+
+  _enqueueOfflineWrite(body: WireMap, idempotencyKey: string, path: string): Promise<void> {
+    return outbox.enqueueOfflineWrite(this, body, idempotencyKey, path);
+  }
+
+  _persistOfflineOutbox(): Promise<void> {
+    return outbox.persistOfflineOutbox(this);
+  }
+
+  loadOfflineOutbox(): Promise<void> {
+    return outbox.loadOfflineOutbox(this);
+  }
+
+  flushOfflineOutbox(): Promise<number> {
+    return outbox.flushOfflineOutbox(this);
+  }
+
+  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
+    outbox.applyOutboxReplayResult(this, path, sent, response);
+  }
+
+  /** Starts a replay when one can run now; writes waiting behind others go out in order. */
+  _replayOutboxSoon(): void {
+    if (this.connectionState !== "connected" || this.outboxFlushInProgress) return;
+    this._background("Replaying the offline outbox", this.flushOfflineOutbox());
+  }
+
+  // ---- kitchen operations ----
+
+  bumpKitchenOrder(
+    orderId: string,
+    status: KitchenStatus,
+    station: string | null,
+  ): Promise<boolean> {
+    return operations.bumpKitchenOrder(this, orderId, status, station);
+  }
+
+  toggleKitchenItem(orderId: string, itemId: string, status: KitchenStatus): Promise<boolean> {
+    return operations.toggleKitchenItem(this, orderId, itemId, status);
+  }
+
+  recallKitchenOrder(orderId: string): Promise<boolean> {
+    return operations.recallKitchenOrder(this, orderId);
+  }
+
+  reprintKitchenOrder(orderId: string, station: string | null): Promise<boolean> {
+    return operations.reprintKitchenOrder(this, orderId, station);
+  }
+
+  toggleProduct86(productId: number, is86: boolean, operatorName: string): Promise<boolean> {
+    return operations.toggleProduct86(this, productId, is86, operatorName);
+  }
+
+  enterDemoMode(options: DemoModeOptions = {}): void {
+    enterDemoMode(this, options);
+  }
+
+  // ---- media ----
+
+  /** Reads a manifest and starts its synchronisation in the background. */
+  _parseAndSyncMediaManifest(list: readonly WireValue[]): void {
+    const assets = list
+      .filter(isWireMap)
+      .map((entry) => MediaAssetRef.fromJson(entry))
+      .filter((asset) => asset.filename.trim() !== "" || asset.originalPath.trim() !== "");
+    const base = this.masterBaseUrl;
+    if (assets.length === 0 || base === null) return;
+    this._background("Media synchronisation", this._syncMediaManifestInBackground(assets, base));
+  }
+
+  async _syncMediaManifestInBackground(
+    assets: readonly MediaAssetRef[],
+    baseUrl: string,
+  ): Promise<void> {
+    const available = await this.mediaCache.syncManifest(assets, this._authHeaders(false), baseUrl);
+    if (available > 0 && !this.disposed) this._safeNotifyListeners();
+  }
+}

@@ -1,0 +1,220 @@
+import {
+  BilliardSession,
+  ComboMenu,
+  Floor,
+  KitchenOrder,
+  PosCategory,
+  PricingRule,
+  Product,
+  RestaurantTable,
+  RestaurantVisualIdentity,
+  TableAccessConfig,
+  WaiterPayConfig,
+  asOptReal,
+  asOptWhole,
+  asText,
+  asTrueOrOne,
+  frozenList,
+  isWireList,
+  isWireMap,
+  textOf,
+  type WireMap,
+  type WireValue,
+} from "../core/index.js";
+import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js";
+import { normalizeFailoverUrl } from "./failover.js";
+import type { VorraSatelliteClient } from "./satellite-client.js";
+import { errorText } from "./error-text.js";
+import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
+
+const TABLE_ACCESS_KEYS = [
+  "waiter_table_access_mode",
+  "allow_open_unassigned_tables",
+  "hide_other_waiters_amounts",
+  "allow_manager_override_locked_table",
+];
+const WAITER_PAY_KEYS = [
+  "waiter_pay_enabled",
+  "waiter_pay_allow_cash",
+  "waiter_pay_allow_card",
+  "waiter_pay_allow_mixed",
+  "waiter_pay_auto_print_receipt",
+  "waiter_pay_require_open_shift",
+  "waiter_pay_enable_tips",
+  "waiter_pay_allow_all_waiters",
+];
+
+/** The map elements of a list section, or null when the section is not a list. */
+function mapsOf(value: WireValue | undefined): WireMap[] | null {
+  return isWireList(value) ? value.filter(isWireMap) : null;
+}
+
+/** Trimmed text of a present value; "" for a missing or null one. */
+function trimmedText(value: WireValue | undefined): string {
+  return value === undefined || value === null ? "" : textOf(value).trim();
+}
+
+/** The keys of `keys` present in the snapshot, merged over the current settings' map. */
+function mergedSettings(
+  snapshot: WireMap,
+  keys: readonly string[],
+  current: WireMap,
+): WireMap | null {
+  if (!keys.some((key) => snapshot.has(key))) return null;
+  const merged = new Map(current);
+  for (const key of keys) {
+    if (snapshot.has(key)) merged.set(key, snapshot.get(key) ?? null);
+  }
+  return merged;
+}
+
+/**
+ * Applies a snapshot key by key, in a fixed order. A missing key leaves its part of the replica as
+ * it was. A reader that fails stops the snapshot at that step, without rollback: the caller logs.
+ */
+export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): void {
+  const now = () => client._now();
+  client.lastSnapshotAt = now();
+
+  const storeName = trimmedText(snapshot.get("store_name"));
+  if (storeName !== "") client.masterStoreName = storeName;
+  const currency = trimmedText(snapshot.get("currency_symbol"));
+  if (currency !== "") client._adoptCurrencySymbol(currency);
+
+  // Kiosk settings: read, nothing kept here.
+  for (const key of ["kiosk_tpe_enabled", "kiosk_allow_counter_pay", "kiosk_require_tent_number"]) {
+    asTrueOrOne(snapshot.get(key));
+  }
+
+  if (snapshot.has("kds_warning_minutes")) {
+    const warning = asOptWhole(snapshot.get("kds_warning_minutes"), "kds_warning_minutes");
+    if (warning !== null && warning > 0) client.kdsWarningMinutes = Math.min(warning, 120);
+  }
+  if (snapshot.has("kds_urgent_minutes")) {
+    const urgent = asOptWhole(snapshot.get("kds_urgent_minutes"), "kds_urgent_minutes");
+    if (urgent !== null && urgent > 0) {
+      client.kdsUrgentMinutes = Math.min(Math.max(urgent, client.kdsWarningMinutes), 240);
+    }
+  }
+  if (snapshot.has("show_paid_badge_on_kds")) {
+    client.showPaidBadgeOnKds = asTrueOrOne(snapshot.get("show_paid_badge_on_kds"));
+  }
+
+  const access = mergedSettings(snapshot, TABLE_ACCESS_KEYS, client.tableAccessConfig.toMap());
+  if (access !== null) client.tableAccessConfig = TableAccessConfig.fromMap(access);
+  const pay = mergedSettings(snapshot, WAITER_PAY_KEYS, client.waiterPayConfig.toMap());
+  if (pay !== null) client.waiterPayConfig = WaiterPayConfig.fromMap(pay);
+
+  if (snapshot.has("kiosk_auto_reset_seconds")) {
+    asOptReal(snapshot.get("kiosk_auto_reset_seconds"), "kiosk_auto_reset_seconds");
+  }
+
+  if (snapshot.has("standby_secondary_host_url"))
+    applyStandby(client, snapshot.get("standby_secondary_host_url") ?? null);
+
+  const identity = snapshot.get("visual_identity");
+  if (isWireMap(identity)) {
+    try {
+      client.visualIdentity = RestaurantVisualIdentity.fromMap(identity);
+    } catch (error) {
+      client._log(`visual_identity parse error: ${errorText(error)}`);
+    }
+  }
+
+  // Floors are read (a broken one stops the snapshot) but not kept.
+  mapsOf(snapshot.get("floors"))?.forEach((floor) =>
+    Floor.fromMap(normalizeBoolInts(floor, ["is_active"])),
+  );
+
+  const tables = mapsOf(snapshot.get("tables"));
+  if (tables !== null) client.tables = frozenList(tables.map((t) => RestaurantTable.fromMap(t)));
+
+  const products = mapsOf(snapshot.get("products"));
+  if (products !== null) client._products = frozenList(products.map((p) => Product.fromMap(p)));
+
+  applyCategories(client, snapshot.get("categories"));
+
+  const groups = snapshot.get("modifier_groups");
+  if (isWireList(groups)) parseModifierGroups(groups);
+
+  const orders = mapsOf(snapshot.get("kitchen_orders"));
+  if (orders !== null) {
+    client.kitchenOrders = frozenList(orders.map((o) => KitchenOrder.fromMap(o, now)));
+    const readyTables = new Set(
+      client.kitchenOrders
+        .filter((o) => o.status === "ready" && o.tableId !== null)
+        .map((o) => (o.tableId ?? "").trim()),
+    );
+    for (const id of [...client.readyTableIds]) {
+      if (!readyTables.has(id)) client.readyTableIds.delete(id);
+    }
+  }
+
+  const tabs = mapsOf(snapshot.get("open_order_tabs"));
+  if (tabs !== null) {
+    client.openTabItems.clear();
+    client.openTabMeta.clear();
+    client.openTableVersions.clear();
+    for (const tab of tabs) upsertOpenTab(client, tab);
+  }
+  const versions = snapshot.get("open_table_versions");
+  if (isWireMap(versions)) mergeVersions(client, versions);
+
+  const sessions = mapsOf(snapshot.get("billiard_sessions"));
+  if (sessions !== null) {
+    client.billiardSessions = frozenList(sessions.map((s) => BilliardSession.fromMap(s)));
+  }
+
+  // Read for their checks, not kept by the kitchen display.
+  mapsOf(snapshot.get("combo_menus"))?.forEach((combo) => ComboMenu.fromMap(combo));
+  mapsOf(snapshot.get("pricing_rules"))?.forEach((rule) => PricingRule.fromMap(rule));
+
+  const manifest = snapshot.get("media_manifest");
+  if (isWireList(manifest)) client._parseAndSyncMediaManifest(manifest);
+}
+
+function applyStandby(client: VorraSatelliteClient, value: WireValue): void {
+  // A null standby means none: it clears the standby rather than naming a host "null".
+  const next = value === null ? null : normalizeFailoverUrl(asText(value, ""));
+  const previous = client.standbySecondaryUrl;
+  if (previous !== null && previous !== next) {
+    client.standbyHosts = client.standbyHosts.filter((url) => url !== previous);
+  }
+  client.standbySecondaryUrl = next;
+  if (next !== null && !client.standbyHosts.includes(next)) {
+    client.standbyHosts = [...client.standbyHosts, next];
+  }
+}
+
+function applyCategories(client: VorraSatelliteClient, value: WireValue | undefined): void {
+  if (!isWireList(value)) {
+    if (client.categoryNames.length === 0 && client._products.length > 0) {
+      const names: string[] = [];
+      for (const product of client._products) {
+        const name = product.category.trim();
+        if (name !== "" && !names.includes(name)) names.push(name);
+      }
+      client.categoryNames = frozenList(names);
+    }
+    return;
+  }
+  const names: string[] = [];
+  const records: PosCategory[] = [];
+  for (const element of value) {
+    if (typeof element === "string") {
+      const name = element.trim();
+      if (name !== "" && !names.includes(name)) names.push(name);
+    } else if (isWireMap(element)) {
+      records.push(PosCategory.fromMap(element));
+    }
+  }
+  if (records.length > 0) {
+    records.sort((a, b) => a.displayOrder - b.displayOrder);
+    client.categories = frozenList(records);
+    for (const record of records) {
+      const name = record.name.trim();
+      if (name !== "" && !names.includes(name)) names.push(name);
+    }
+  }
+  client.categoryNames = frozenList(names);
+}

@@ -1,0 +1,55 @@
+import { join } from "node:path";
+import envPaths from "env-paths";
+import type { DebugLog, Platform, PreferenceStore } from "../ports.js";
+import { NodeCrypto } from "./crypto.js";
+import { RedactingDebugLog } from "./debug-log.js";
+import { NodeFileSystem } from "./file-system.js";
+import { UndiciHttpClient } from "./http-client.js";
+import { OsNetworkInterfaces } from "./network-interfaces.js";
+import { PreferenceFileStore } from "./preference-file-store.js";
+import { SystemTime } from "./system-time.js";
+import { DgramUdpBinder } from "./udp-binder.js";
+import { WsWebSocketConnector } from "./web-socket-connector.js";
+
+export interface NodePlatformOptions {
+  /** Where the preferences and the support directory live; the user's data directory by default. */
+  readonly dataDir?: string;
+  readonly log?: DebugLog;
+}
+
+export const PREFERENCES_FILE = "preferences.json";
+
+export function defaultDataDir(): string {
+  return envPaths("vorra-kds", { suffix: "" }).data;
+}
+
+/** The platform of the device on Node: real sockets, files, clock and timers. */
+export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
+  const dataDir = options.dataDir ?? defaultDataDir();
+  const log = options.log ?? new RedactingDebugLog();
+  const time = new SystemTime();
+  let preferences: Promise<PreferenceStore> | null = null;
+
+  return {
+    openPreferences(): Promise<PreferenceStore> {
+      if (preferences === null) {
+        const opening = PreferenceFileStore.open(join(dataDir, PREFERENCES_FILE), log);
+        preferences = opening;
+        // A failed open is not remembered, so the next call tries again.
+        opening.catch(() => {
+          if (preferences === opening) preferences = null;
+        });
+      }
+      return preferences;
+    },
+    createHttpClient: () => new UndiciHttpClient(),
+    webSockets: new WsWebSocketConnector(),
+    udp: new DgramUdpBinder(),
+    network: new OsNetworkInterfaces(),
+    files: new NodeFileSystem(dataDir),
+    crypto: new NodeCrypto(),
+    clock: time,
+    timers: time,
+    log,
+  };
+}

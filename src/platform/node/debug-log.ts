@@ -1,0 +1,33 @@
+import type { DebugLog } from "../ports.js";
+
+const HIDDEN = "[redacted]";
+
+const redactions: readonly [RegExp, string][] = [
+  // A token-like query parameter of a URL: ?token=…, &existing_lease_token=…
+  [/([?&][\w.~-]*token=)[^&#\s"'<>\\]+/gi, `$1${HIDDEN}`],
+  // An Authorization value or any other bearer credential.
+  [/\b(Bearer\s+)[^\s"'<>\\,;]+/gi, `$1${HIDDEN}`],
+  // A lease token in JSON, also as JSON text inside a JSON string (escaped quotes).
+  [/("(?:\w+_)?lease_token"\s*:\s*)"(?:[^"\\]|\\.)*"/g, `$1"${HIDDEN}"`],
+  [/(\\"(?:\w+_)?lease_token\\"\s*:\s*)\\"(?:[^"\\]|\\[^"])*\\"/g, `$1\\"${HIDDEN}\\"`],
+];
+
+/** The text with every lease token it carries replaced by a marker. */
+export function redactSecrets(text: string): string {
+  let result = text;
+  for (const [pattern, replacement] of redactions) result = result.replace(pattern, replacement);
+  return result;
+}
+
+function stderrWithTime(line: string): void {
+  process.stderr.write(`${new Date().toISOString()} ${line}\n`);
+}
+
+/** The debug log of the device: every line is redacted, then handed to the sink. */
+export class RedactingDebugLog implements DebugLog {
+  constructor(private readonly sink: (line: string) => void = stderrWithTime) {}
+
+  log(line: string): void {
+    this.sink(redactSecrets(line));
+  }
+}

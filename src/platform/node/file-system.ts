@@ -1,0 +1,71 @@
+import { lstat, mkdir, open, readFile, readdir, rename, rm } from "node:fs/promises";
+import { isAbsolute, join, relative, resolve, sep } from "node:path";
+import type { DirectoryEntry, FileSystem } from "../ports.js";
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}
+
+/** File operations on node:fs, with the data directory as the support directory. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly dataDirectory: string) {}
+
+  async supportDirectory(): Promise<string> {
+    const directory = resolve(this.dataDirectory);
+    await mkdir(directory, { recursive: true, mode: 0o700 });
+    return directory;
+  }
+
+  join(directory: string, name: string): string {
+    return join(directory, name);
+  }
+
+  isInside(directory: string, path: string): boolean {
+    const rel = relative(resolve(directory), resolve(path));
+    // "..name" is a child; ".." or "../x" climbs out; another drive gives an absolute path.
+    return rel !== "" && rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await lstat(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async list(directory: string): Promise<readonly DirectoryEntry[]> {
+    const entries = await readdir(directory, { withFileTypes: true });
+    return entries.map((entry) => ({ path: join(directory, entry.name), isFile: entry.isFile() }));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return readFile(path);
+  }
+
+  async writeBytesDurably(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await open(path, "w");
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+
+  /** Removes a file; one that is already gone is not an error. */
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+}
