@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { VorraCurrency, decodeWireJson, wireMap, type WireMap } from "../core/index.js";
+import { makeClient, type Harness } from "./test-support/harness.js";
+
+describe("snapshots", () => {
+  let h: Harness;
+  const initialSymbol = VorraCurrency.symbol;
+  beforeEach(async () => {
+    h = await makeClient();
+  });
+  afterEach(async () => {
+    VorraCurrency.symbol = initialSymbol;
+    await h.close();
+  });
+
+  const apply = (snapshot: Record<string, unknown>) => h.client._applySnapshot(wireMap(snapshot));
+
+  it.each<[Record<string, unknown>, number, number]>([
+    [{ kds_warning_minutes: 300 }, 120, 15],
+    [{ kds_warning_minutes: 0 }, 8, 15],
+    [{ kds_warning_minutes: -5 }, 8, 15],
+    [{ kds_warning_minutes: 12.9 }, 12, 15],
+    [{ kds_warning_minutes: 10, kds_urgent_minutes: 5 }, 10, 10],
+    [{ kds_urgent_minutes: 999 }, 8, 240],
+    [{ kds_warning_minutes: 20 }, 20, 15],
+    [{ kds_warning_minutes: null, kds_urgent_minutes: null }, 8, 15],
+  ])("thresholds of %o give warning %d and urgent %d", (snapshot, warning, urgent) => {
+    apply(snapshot);
+    expect([h.client.kdsWarningMinutes, h.client.kdsUrgentMinutes]).toEqual([warning, urgent]);
+  });
+
+  it("stops at a failing step, keeping what came before it", () => {
+    expect(() =>
+      apply({
+        store_name: " Chez Zo ",
+        currency_symbol: "€",
+        kds_warning_minutes: "10",
+        products: [{ id: 1, label: "Frites" }],
+        kitchen_orders: [{ id: "t1" }],
+      }),
+    ).toThrow(/kds_warning_minutes/);
+    expect([h.client.masterStoreName, h.client.currencySymbol, VorraCurrency.symbol]).toEqual([
+      "Chez Zo",
+      "€",
+      "€",
+    ]);
+    expect([h.client.products.length, h.client.kitchenOrders.length]).toEqual([0, 0]);
+  });
+
+  it("turns the paid badge off for null and leaves it without the key", () => {
+    apply({});
+    expect(h.client.showPaidBadgeOnKds).toBe(true);
+    apply({ show_paid_badge_on_kds: null });
+    expect(h.client.showPaidBadgeOnKds).toBe(false);
+    apply({ show_paid_badge_on_kds: 1 });
+    expect(h.client.showPaidBadgeOnKds).toBe(true);
+  });
+
+  it("orders category names: texts first, then records by display order", () => {
+    apply({
+      categories: [
+        " Plats ",
+        "Plats",
+        { name: "Boissons", display_order: 2 },
+        { name: "Entrées", display_order: 1 },
+        7,
+      ],
+    });
+    expect(h.client.categoryNames).toEqual(["Plats", "Entrées", "Boissons"]);
+    expect(h.client.categories.map((c) => c.name)).toEqual(["Entrées", "Boissons"]);
+    apply({ categories: ["Desserts"] });
+    expect(h.client.categoryNames).toEqual(["Desserts"]);
+    expect(h.client.categories.map((c) => c.name)).toEqual(["Entrées", "Boissons"]);
+  });
+
+  it("fills the category names from the products once, when none are known", () => {
+    apply({
+      products: [{ id: 1, category: " Plats " }, { id: 2, category: "Boissons" }, { id: 3 }],
+    });
+    expect(h.client.categoryNames).toEqual(["Plats", "Boissons", "Général"]);
+    apply({ products: [{ id: 4, category: "Autre" }] });
+    expect(h.client.categoryNames).toEqual(["Plats", "Boissons", "Général"]);
+  });
+
+  it("replaces the tickets wholesale only when the key holds a list", () => {
+    apply({ kitchen_orders: [{ id: "t1" }, "x", { id: "t2" }] });
+    expect(h.client.kitchenOrders.map((o) => o.id)).toEqual(["t1", "t2"]);
+    apply({ kitchen_orders: "nope" });
+    apply({});
+    expect(h.client.kitchenOrders).toHaveLength(2);
+    apply({ kitchen_orders: [] });
+    expect(h.client.kitchenOrders).toHaveLength(0);
+  });
+
+  it("keeps only the ready alerts of tables whose ticket is still ready", () => {
+    h.client.readyTableIds.add("T1");
+    h.client.readyTableIds.add("T2");
+    apply({
+      kitchen_orders: [
+        { id: "a", table_id: " T1 ", status: "ready" },
+        { id: "b", table_id: "T2" },
+      ],
+    });
+    expect([...h.client.readyTableIds]).toEqual(["T1"]);
+  });
+
+  it("keeps reals and integers apart on the way in", () => {
+    h.client._applySnapshot(decodeWireJson('{"products":[{"id":12.0,"price_ttc":12}]}') as WireMap);
+    expect(h.client.products[0]).toMatchObject({ id: 0, priceTtc: 12 });
+  });
+
+  describe("the standby", () => {
+    it.each<[unknown[], string[], string | null]>([
+      [["10.0.0.9"], ["http://10.0.0.9:8089"], "http://10.0.0.9:8089"],
+      [["10.0.0.9", "10.0.0.10:9000"], ["http://10.0.0.10:9000"], "http://10.0.0.10:9000"],
+      [["10.0.0.9", null], [], null],
+      [["10.0.0.9", "   "], [], null],
+      [["10.0.0.9", "10.0.0.9"], ["http://10.0.0.9:8089"], "http://10.0.0.9:8089"],
+    ])("announced as %o leaves %o", (urls, hosts, secondary) => {
+      for (const url of urls) apply({ standby_secondary_host_url: url });
+      expect(h.client.standbyHosts).toEqual(hosts);
+      expect(h.client.standbySecondaryUrl).toBe(secondary);
+    });
+  });
+
+  describe("venue sections", () => {
+    it("merges only the access and payment keys the snapshot carries", () => {
+      apply({ hide_other_waiters_amounts: false, waiter_pay_enabled: "TRUE" });
+      expect(h.client.tableAccessConfig).toMatchObject({
+        hideOtherWaitersAmounts: false,
+        allowOpenUnassignedTables: true,
+      });
+      expect(h.client.waiterPayConfig.waiterPayEnabled).toBe(true);
+      apply({ waiter_table_access_mode: "locked" });
+      expect(h.client.tableAccessConfig).toMatchObject({
+        waiterTableAccessMode: "visibleLocked",
+        hideOtherWaitersAmounts: false,
+      });
+    });
+
+    it("keeps the previous identity when the new one cannot be read, and goes on", () => {
+      apply({ visual_identity: { brand_name: "Zo" } });
+      apply({ visual_identity: { card_border_radius: "big" }, products: [{ id: 5 }] });
+      expect(h.client.visualIdentity.brandName).toBe("Zo");
+      expect(h.client.products).toHaveLength(1);
+      expect(
+        h.log.lines.some((l) =>
+          l.startsWith("[VorraSatelliteClient] visual_identity parse error: "),
+        ),
+      ).toBe(true);
+    });
+
+    it("reads floors for their checks, turning truth values into integers first", () => {
+      expect(() => apply({ floors: [{ id: "f", is_active: true }] })).not.toThrow();
+      expect(() => apply({ floors: [{ id: "f", grid_width: "wide" }] })).toThrow();
+    });
+
+    it("empties the tabs and their versions for an empty list, and leaves them without the key", () => {
+      apply({ open_order_tabs: [{ table_id: "T1", tab_version: 3, items: [] }] });
+      apply({});
+      expect([h.client.openTabMeta.size, h.client.openTableVersions.get("T1")]).toEqual([1, 3]);
+      apply({ open_order_tabs: [] });
+      expect([h.client.openTabMeta.size, h.client.openTableVersions.size]).toEqual([0, 0]);
+    });
+  });
+});
