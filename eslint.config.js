@@ -18,7 +18,7 @@ const outside = (names, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "coverage/", "src/ui/**/*.d.ts"] },
+  { ignores: ["dist/", ".bench-build/", "node_modules/", "coverage/", "src/ui/**/*.d.ts"] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

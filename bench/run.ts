@@ -7,7 +7,7 @@ import type { BenchResult } from "./bench-result.js";
 const here = fileURLToPath(new URL(".", import.meta.url));
 const only = process.argv.slice(2);
 const files = (await readdir(here))
-  .filter((name) => name.endsWith(".bench.ts"))
+  .filter((name) => /\.bench\.[jt]s$/.test(name))
   .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
   .sort();
 
@@ -16,7 +16,7 @@ for (const file of files) {
   const module = (await import(pathToFileURL(join(here, file)).href)) as {
     default: () => Promise<BenchResult[]>;
   };
-  console.log(`\n## ${file.replace(".bench.ts", "")}`);
+  console.log(`\n## ${file.replace(/\.bench\.[jt]s$/, "")}`);
   try {
     for (const r of await module.default()) {
       const target = r.target === undefined ? "" : `  (target ${r.target})`;

@@ -7,6 +7,45 @@ const ISO_DATE_TIME =
  * cut. Out-of-range fields (month 13, 30 February, 24:00) do not parse. Null when it does not parse.
  */
 export function parseIsoDateTime(text: string): Date | null {
+  return parseCommonLocal(text) ?? parseGeneral(text);
+}
+
+const digit = (text: string, i: number) => {
+  const c = text.charCodeAt(i) - 0x30;
+  return c >= 0 && c <= 9 ? c : -100;
+};
+
+/** The master's usual form, "YYYY-MM-DDTHH:MM:SS" with optional ".mmm", read without a regex. */
+function parseCommonLocal(text: string): Date | null {
+  const n = text.length;
+  if ((n !== 19 && n !== 23) || text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d)
+    return null;
+  const sep = text.charCodeAt(10);
+  if (
+    (sep !== 0x54 && sep !== 0x20) ||
+    text.charCodeAt(13) !== 0x3a ||
+    text.charCodeAt(16) !== 0x3a
+  ) {
+    return null;
+  }
+  if (n === 23 && text.charCodeAt(19) !== 0x2e && text.charCodeAt(19) !== 0x2c) return null;
+  const two = (i: number) => digit(text, i) * 10 + digit(text, i + 1);
+  const year = two(0) * 100 + two(2);
+  const month = two(5);
+  const day = two(8);
+  const hour = two(11);
+  const minute = two(14);
+  const second = two(17);
+  const ms = n === 23 ? digit(text, 20) * 100 + two(21) : 0;
+  if (year < 100 || month < 1 || ms < 0 || minute < 0 || second < 0 || hour < 0 || day < 1)
+    return null;
+  if (month > 12 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    return null;
+  }
+  return new Date(year, month - 1, day, hour, minute, second, ms);
+}
+
+function parseGeneral(text: string): Date | null {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return null;
   const year = Number(m[1]);

@@ -17,6 +17,8 @@ const MAX_DEPTH = 1000;
 // Characters that force the slow path of a string: a backslash or a control character.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
 const NEEDS_SLOW_PATH = /[\\\u0000-\u001f]/;
+// eslint-disable-next-line no-control-regex -- the same characters, searched through the text
+const SPECIAL = /[\\\u0000-\u001f]/g;
 
 /**
  * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
@@ -43,7 +45,17 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 
 class Parser {
   pos = 0;
+  /** Where the next backslash or control character is: strings ending before it need no check. */
+  #nextSpecial = -1;
   constructor(readonly text: string) {}
+
+  #isPlain(start: number, end: number): boolean {
+    if (this.#nextSpecial < start) {
+      SPECIAL.lastIndex = start;
+      this.#nextSpecial = SPECIAL.exec(this.text)?.index ?? this.text.length;
+    }
+    return end <= this.#nextSpecial;
+  }
 
   fail(message: string): never {
     throw new JsonSyntaxError(message, this.pos);
@@ -99,7 +111,7 @@ class Parser {
     }
     for (;;) {
       if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
-      const key = this.parseString();
+      const key = this.parseKey();
       this.skipBlanks();
       if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
       this.pos++;
@@ -153,12 +165,40 @@ class Parser {
       this.pos = t.length;
       this.fail("Unterminated string");
     }
+    if (this.#isPlain(start, end)) {
+      this.pos = end + 1;
+      return t.slice(start, end);
+    }
     const fast = t.slice(start, end);
     if (!NEEDS_SLOW_PATH.test(fast)) {
       this.pos = end + 1;
       return fast;
     }
     return this.parseEscapedString(start);
+  }
+
+  /**
+   * Keys repeat from object to object: take them from a cache, already internalised, instead of
+   * allocating and hashing a new string for every one.
+   */
+  parseKey(): string {
+    const t = this.text;
+    const start = this.pos + 1;
+    const end = t.indexOf('"', start);
+    const length = end - start;
+    if (end < 0 || length > CACHED_LENGTH || length === 0) return this.parseString();
+    const slot = cacheSlot(t, start, length);
+    const cached = KEY_CACHE[slot];
+    if (cached !== undefined && cached.length === length && t.startsWith(cached, start)) {
+      this.pos = end + 1;
+      return cached;
+    }
+    const fresh = t.slice(start, end);
+    if (!this.#isPlain(start, end) && NEEDS_SLOW_PATH.test(fresh)) {
+      return this.parseEscapedString(start);
+    }
+    this.pos = end + 1;
+    return (KEY_CACHE[slot] = internalise(fresh));
   }
 
   parseEscapedString(start: number): string {
@@ -271,10 +311,44 @@ class Parser {
       while (isDigit(t.charCodeAt(p)));
     }
     this.pos = p;
+    if (!isReal && p - start <= 9) {
+      // Small integers, the common case, without a slice.
+      const negative = t.charCodeAt(start) === 0x2d;
+      let n = 0;
+      for (let i = negative ? start + 1 : start; i < p; i++) n = n * 10 + (t.charCodeAt(i) - 0x30);
+      return negative && n !== 0 ? -n : n;
+    }
     const value = Number(t.slice(start, p));
     if (!isReal) return value === 0 ? 0 : value; // "-0" is the integer 0
-    return Number.isInteger(value) ? new WireReal(value) : value;
+    return Number.isInteger(value) ? realOfInteger(value) : value;
   }
+}
+
+const CACHED_LENGTH = 40;
+const CACHE_SIZE = 1024;
+const KEY_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE);
+
+function cacheSlot(t: string, start: number, length: number): number {
+  const first = t.charCodeAt(start);
+  const last = t.charCodeAt(start + length - 1);
+  const middle = t.charCodeAt(start + (length >> 1));
+  return ((length * 31 + first) * 31 + last + middle * 7) & (CACHE_SIZE - 1);
+}
+
+// A string used as a property name comes back internalised: equal strings then share one object.
+function internalise(text: string): string {
+  const holder: Record<string, number> = { [text]: 0 };
+  for (const key in holder) return key;
+  return text;
+}
+
+// Integral reals repeat (prices, quantities, stock): share their immutable markers.
+const SMALL_REALS = Array.from({ length: 4096 }, (_, i) => new WireReal(i));
+
+function realOfInteger(value: number): WireReal {
+  return value >= 0 && value < 4096 && !Object.is(value, -0)
+    ? SMALL_REALS[value]!
+    : new WireReal(value);
 }
 
 function isDigit(c: number): boolean {

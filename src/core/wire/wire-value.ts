@@ -93,7 +93,14 @@ export function frozenMap<K, V>(entries: Iterable<readonly [K, V]>): ReadonlyMap
   return Object.freeze(map);
 }
 
-/** A list that cannot be changed in place. */
+const EMPTY: readonly never[] = Object.freeze([]);
+
+/** A list that cannot be changed in place; a list already frozen is shared, not copied. */
 export function frozenList<T>(items: Iterable<T>): readonly T[] {
+  if (Array.isArray(items)) {
+    if (items.length === 0) return EMPTY;
+    if (Object.isFrozen(items)) return items as readonly T[];
+    return Object.freeze((items as T[]).slice());
+  }
   return Object.freeze(Array.from(items));
 }
