@@ -56,6 +56,8 @@ import * as venue from "./venue-appliers.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
+  /** The UDP port of the masters' beacons; 8090 unless a test needs another. */
+  readonly discoveryPort?: number;
 }
 
 /** One record of the offline outbox, in its stored form. */
@@ -79,7 +81,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   // Identity and fixed configuration.
   readonly appType: SatelliteAppType = SatelliteAppType.kds;
   readonly defaultDeviceName = "Vorra KDS";
-  readonly discoveryPort = 8090;
+  readonly discoveryPort: number;
   readonly httpClient: HttpClient;
   readonly mediaCache: VorraMediaCacheService;
 
@@ -158,6 +160,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   constructor(options: SatelliteClientOptions) {
     super();
     this.platform = options.platform;
+    this.discoveryPort = options.discoveryPort ?? 8090;
     this.httpClient = this.platform.createHttpClient();
     this.mediaCache = new VorraMediaCacheService(this.platform);
     this.deviceId = this.platform.crypto.uuidV4();

@@ -25,7 +25,12 @@ export const START = new Date(2025, 0, 15, 12, 0, 0);
 
 /** A client on the Node platform in a fresh data directory, with a fake clock and a memory log. */
 export async function makeClient(
-  options: { dataDir?: string; start?: Date; platform?: Partial<Platform> } = {},
+  options: {
+    dataDir?: string;
+    start?: Date;
+    platform?: Partial<Platform>;
+    discoveryPort?: number;
+  } = {},
 ): Promise<Harness> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vorra-kds-test-")));
   const log = new MemoryLog();
@@ -36,7 +41,7 @@ export async function makeClient(
     timers: time,
     ...options.platform,
   };
-  const client = new VorraSatelliteClient({ platform });
+  const client = new VorraSatelliteClient({ platform, discoveryPort: options.discoveryPort ?? 0 });
   let count = 0;
   client.addListener(() => count++);
   return {
