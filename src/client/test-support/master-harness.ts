@@ -58,7 +58,7 @@ export async function storedPreferences(dataDir: string): Promise<Record<string,
 export async function untilStored(dataDir: string, key: string, value: unknown, timeoutMs = 5_000) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const stored = await storedPreferences(dataDir).catch(() => ({}));
+    const stored: Record<string, unknown> = await storedPreferences(dataDir).catch(() => ({}));
     if (stored[key] === value) return;
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${key} to be stored`);
     await new Promise((resolve) => setTimeout(resolve, 5));
