@@ -199,9 +199,10 @@ export class VorraMediaCacheService {
         // Download it again below.
       }
     }
-    const url = this.#downloadUrl(asset, base, name);
+    let url: string;
     let partPath: string | null = null;
     try {
+      url = this.#downloadUrl(asset, base, name);
       const response = await this.httpClient.request({
         method: "GET",
         url,
@@ -230,7 +231,8 @@ export class VorraMediaCacheService {
       this._registerAssetAliases(asset, localPath);
       return localPath;
     } catch (error) {
-      this.#log(`Download failed for ${name}: ${errorText(error)}`);
+      // A download cut short by dispose is no failure worth a line.
+      if (!this.disposed) this.#log(`Download failed for ${name}: ${errorText(error)}`);
       return null;
     } finally {
       if (partPath !== null) await files.remove(partPath).catch(() => undefined);
