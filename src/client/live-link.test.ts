@@ -154,6 +154,24 @@ describe("the live link", () => {
     expect(h.client.failoverInProgress).toBe(false);
   });
 
+  it("drops binary frames silently and survives junk on the real link", async () => {
+    await connect(h.client, master);
+    h.log.clear();
+    master.pushRaw(new Uint8Array([0x7b, 0x7d, 0xff]));
+    master.pushRaw("{ not json");
+    master.pushRaw("[".repeat(50_000));
+    master.push("KITCHEN_ORDER_NEW", { order: { id: "after-junk" } });
+    await until(
+      () => h.client.kitchenOrders.some((o) => o.id === "after-junk"),
+      "the ticket after the junk",
+    );
+    expect(h.log.lines).toHaveLength(2);
+    expect(
+      h.log.lines.every((l) => l.startsWith("[VorraSatelliteClient] Failed parsing WS message: ")),
+    ).toBe(true);
+    expect(h.client.connectionState).toBe("connected");
+  });
+
   describe("snapshot refresh", () => {
     beforeEach(async () => {
       await connect(h.client, master);
