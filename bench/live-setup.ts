@@ -25,7 +25,7 @@ export async function pairedClient(options: SubstituteMasterOptions = {}) {
     close: async () => {
       client.dispose();
       await master.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
 }

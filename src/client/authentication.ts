@@ -1,5 +1,4 @@
 import {
-  LanLeaseToken,
   _tryDecodeMap,
   asText,
   encodeWireJson,
@@ -9,6 +8,7 @@ import {
   type WireValue,
 } from "../core/index.js";
 import { HttpTimeoutError } from "../platform/ports.js";
+import { leaseFromAnswer } from "./lease-answer.js";
 import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
@@ -154,17 +154,9 @@ function authBody(client: VorraSatelliteClient, pairingCode: string | null): Wir
 
 /** Takes the lease, store name and currency of an accepted authentication. */
 function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
-  const tokenValue = body.get("lease_token");
-  const tokenText =
-    tokenValue === undefined || tokenValue === null ? "" : asText(tokenValue, "").trim();
-  const leaseValue = body.get("lease");
-  const lease = isWireMap(leaseValue)
-    ? LanLeaseToken.fromJson(leaseValue)
-    : tokenText !== ""
-      ? LanLeaseToken.decodeToken(tokenText)
-      : null;
+  const { lease, token } = leaseFromAnswer(body);
   client.lease = lease;
-  client.leaseToken = tokenText !== "" ? tokenText : (lease?.encodeToken() ?? null);
+  client.leaseToken = token;
 
   const storeName = asText(body.get("store_name"), "").trim();
   if (storeName !== "") client.masterStoreName = storeName;

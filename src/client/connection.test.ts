@@ -28,7 +28,7 @@ describe("start-up and pairing", () => {
     for (const h of harnesses.splice(0)) await h.close();
     await master?.close();
     master = null;
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   });
 
   const client = async (start?: Date) => {

@@ -94,13 +94,18 @@ function prune(client: VorraSatelliteClient): void {
   if (removed) client._safeNotifyListeners();
 }
 
-export function stopDiscovery(client: VorraSatelliteClient): Promise<void> {
+/** Cancels pruning, stops listening and closes the socket; the table of masters stays. */
+export function releaseDiscovery(client: VorraSatelliteClient): void {
   client.discoveryPruneTimer?.cancel();
   client.discoveryPruneTimer = null;
   client.discoverySubscription?.cancel();
   client.discoverySubscription = null;
   client.discoverySocket?.close();
   client.discoverySocket = null;
+}
+
+export function stopDiscovery(client: VorraSatelliteClient): Promise<void> {
+  releaseDiscovery(client);
   return Promise.resolve();
 }
 

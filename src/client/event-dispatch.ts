@@ -1,5 +1,4 @@
 import {
-  LanLeaseToken,
   RestaurantVisualIdentity,
   asText,
   decodeWireJson,
@@ -9,6 +8,7 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
+import { leaseFromAnswer } from "./lease-answer.js";
 import { messages } from "./messages.js";
 import { PONG_FRAME } from "./outgoing-messages.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
@@ -157,18 +157,10 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
 }
 
 export async function applyLeaseRefreshed(client: Client, payload: WireMap): Promise<void> {
-  const tokenValue = payload.get("lease_token");
-  const tokenText =
-    tokenValue === undefined || tokenValue === null ? "" : asText(tokenValue, "").trim();
-  const leaseValue = payload.get("lease");
-  const lease = isWireMap(leaseValue)
-    ? LanLeaseToken.fromJson(leaseValue)
-    : tokenText !== ""
-      ? LanLeaseToken.decodeToken(tokenText)
-      : null;
+  const { lease, token } = leaseFromAnswer(payload);
   if (lease === null) return;
   client.lease = lease;
-  client.leaseToken = tokenText !== "" ? tokenText : lease.encodeToken();
+  client.leaseToken = token;
   await client._persistConnectionState();
   client._safeNotifyListeners();
 }

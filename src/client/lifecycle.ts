@@ -1,3 +1,4 @@
+import { releaseDiscovery } from "./discovery.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
@@ -34,12 +35,7 @@ export function dispose(client: VorraSatelliteClient): void {
   client.heartbeatTimer = null;
   client.reconnectTimer?.cancel();
   client.reconnectTimer = null;
-  client.discoveryPruneTimer?.cancel();
-  client.discoveryPruneTimer = null;
-  client.discoverySubscription?.cancel();
-  client.discoverySubscription = null;
-  client.discoverySocket?.close();
-  client.discoverySocket = null;
+  releaseDiscovery(client);
 
   const subscription = client.webSocketSubscription;
   client.webSocketSubscription = null;

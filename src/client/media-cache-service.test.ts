@@ -136,7 +136,7 @@ afterEach(async () => {
   service.dispose();
   for (const g of gates.splice(0)) g.open();
   for (const s of servers.splice(0)) await s.close();
-  await rm(root, { recursive: true, force: true });
+  await rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 // ---- tests ----

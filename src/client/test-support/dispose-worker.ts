@@ -26,7 +26,7 @@ if (client.reconnectTimer === null && client.connectionState !== "connected") {
 }
 client.dispose();
 await master.close();
-await rm(dataDir, { recursive: true, force: true });
+await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 console.log("disposed while connected");
 // Closing handshakes take a moment; after that nothing of the client may be left.
 await new Promise((resolve) => setTimeout(resolve, 1_500));
