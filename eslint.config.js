@@ -1,6 +1,7 @@
 // @ts-check
 import js from "@eslint/js";
 import globals from "globals";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
 
 const layer = (files, patterns) => ({
@@ -59,10 +60,30 @@ export default tseslint.config(
       outside(["host", "ui", "master", "node"], "The client talks to ports, not to effects."),
     ],
   ),
+  // Relative paths only: "react-dom/client" is a package, not the project's client.
   layer(
     ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
-    [nodeModules, outside(["client", "host", "master", "platform"], "The UI reads the bridge.")],
+    [
+      nodeModules,
+      {
+        regex: "^(\\.\\.?/)+(.+/)?(client|host|master|platform)(/|$)",
+        message: "The UI reads the bridge.",
+      },
+    ],
   ),
+  // The page: browser globals, React's rules of hooks, and its own compiler settings.
+  {
+    files: ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
+    ...reactHooks.configs.flat["recommended-latest"],
+    languageOptions: {
+      globals: { ...globals.browser },
+      parserOptions: {
+        projectService: false,
+        project: ["./tsconfig.ui.json"],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+  },
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
   {
     files: ["**/*.test.ts", "**/test-support/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],

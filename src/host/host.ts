@@ -1,0 +1,156 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { VorraSatelliteClient } from "../client/index.js";
+import { createNodePlatform, RedactingDebugLog } from "../platform/index.js";
+import type { DebugLog, Platform } from "../platform/index.js";
+import { BRIDGE_PATH, BRIDGE_SECRET_PARAM } from "../ui/bridge/protocol.js";
+import { BridgeServer } from "./bridge-server.js";
+import { createLaunchSecret, secretMatches } from "./launch-secret.js";
+import { hostNameOf, RequestGuard } from "./request-guard.js";
+import { send, StaticUi } from "./static-ui.js";
+
+const TAG = "[VorraKdsHost] ";
+
+/** dist/ui of this package, from src/host or dist/host alike. */
+export const DEFAULT_UI_DIRECTORY = fileURLToPath(new URL("../../dist/ui/", import.meta.url));
+
+export interface HostConfig {
+  readonly port: number;
+  readonly listen: string;
+  /** Null for the user's data directory. */
+  readonly dataDir: string | null;
+  readonly uiDirectory?: string;
+  readonly log?: DebugLog;
+  /** Tests may bring their own platform; the host builds the Node one otherwise. */
+  readonly platform?: Platform;
+}
+
+export interface RunningHost {
+  /** The address to open, e.g. http://127.0.0.1:8700/ */
+  readonly url: string;
+  readonly port: number;
+  readonly client: VorraSatelliteClient;
+  readonly bridge: BridgeServer;
+  /** Stops serving, tells the pages, disposes the client. */
+  close(): Promise<void>;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+}
+
+/** The device: the satellite client, the built UI and the bridge, on one HTTP server. */
+export async function startHost(config: HostConfig): Promise<RunningHost> {
+  const log = config.log ?? new RedactingDebugLog();
+  const platform =
+    config.platform ??
+    createNodePlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
+  const secret = createLaunchSecret();
+  const guard = new RequestGuard(config.listen);
+  const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, secret);
+  const client = new VorraSatelliteClient({ platform });
+  const bridge = new BridgeServer({
+    client,
+    openPreferences: () => platform.openPreferences(),
+    log,
+  });
+
+  const refused = (reason: string) => log.log(`${TAG}Refused a request: ${reason}`);
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const verdict = guard.checkRequest(request);
+    if (!verdict.allowed) {
+      refused(verdict.reason);
+      send(response, 403, "Forbidden");
+      return;
+    }
+    const method = request.method ?? "GET";
+    if (method !== "GET" && method !== "HEAD") {
+      send(response, 405, "Method Not Allowed", { Allow: "GET, HEAD" });
+      return;
+    }
+    const pathname = new URL(request.url ?? "/", "http://host").pathname;
+    if (pathname === BRIDGE_PATH) {
+      send(response, 426, "Upgrade Required");
+      return;
+    }
+    if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
+  }
+
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on("error", () => socket.destroy());
+    const verdict = guard.checkBridge(request);
+    const url = new URL(request.url ?? "/", "http://host");
+    if (!verdict.allowed) refused(verdict.reason);
+    else if (url.pathname !== BRIDGE_PATH) refused("no such bridge");
+    else if (!secretMatches(secret, url.searchParams.get(BRIDGE_SECRET_PARAM))) {
+      refused("bridge without the launch secret");
+    } else {
+      bridge.accept(request, socket, head);
+      return;
+    }
+    refuseUpgrade(socket);
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch((error: unknown) => {
+      log.log(`${TAG}Answering a request failed: ${errorText(error)}`);
+      if (!response.headersSent) send(response, 500, "Internal Server Error");
+      else response.destroy();
+    });
+  });
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    try {
+      upgrade(request, socket, head);
+    } catch (error) {
+      log.log(`${TAG}Opening a bridge failed: ${errorText(error)}`);
+      socket.destroy();
+    }
+  });
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(config.port, config.listen, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    bridge.close();
+    client.dispose();
+    throw error;
+  }
+  server.on("error", (error) => log.log(`${TAG}Server failed: ${errorText(error)}`));
+
+  const address = server.address();
+  const port = typeof address === "object" && address !== null ? address.port : config.port;
+  guard.port = port;
+  const shownHost = ["0.0.0.0", "::"].includes(config.listen) ? "127.0.0.1" : config.listen;
+  const url = `http://${hostNameOf(shownHost)}:${port}/`;
+
+  client
+    .init()
+    .catch((error: unknown) => log.log(`${TAG}Client start failed: ${errorText(error)}`));
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    client,
+    bridge,
+    close(): Promise<void> {
+      closing ??= new Promise<void>((resolve) => {
+        bridge.close();
+        client.dispose();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,150 @@
+import { readFile } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
+import { extname, join, resolve, sep } from "node:path";
+import { BRIDGE_SECRET_PLACEHOLDER } from "../ui/bridge/protocol.js";
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".html": "text/html; charset=utf-8",
+  ".json": "application/json",
+  ".map": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+/** Everything the page needs comes from this host: no font, icon or script from elsewhere. */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "X-Frame-Options": "DENY",
+};
+
+const NOT_BUILT_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8">
+<title>Vorra KDS · Écran Cuisine</title>
+<p>L'interface de Vorra KDS n'est pas construite : lancez <code>npm run build</code>.</p></html>`;
+
+const isMissing = (error: unknown) =>
+  (error as NodeJS.ErrnoException | null)?.code === "ENOENT" ||
+  (error as NodeJS.ErrnoException | null)?.code === "EISDIR";
+
+/** The built UI: index.html carrying this launch's secret, and the hashed files under /assets/. */
+export class StaticUi {
+  readonly #root: string;
+  readonly #assets: string;
+
+  constructor(
+    uiDirectory: string,
+    private readonly secret: string,
+  ) {
+    this.#root = resolve(uiDirectory);
+    this.#assets = join(this.#root, "assets");
+  }
+
+  /** Answers a GET or HEAD; false when the path is none of the UI's. */
+  async serve(pathname: string, response: ServerResponse, headOnly: boolean): Promise<boolean> {
+    if (pathname === "/" || pathname === "/index.html") {
+      await this.#serveIndex(response, headOnly);
+      return true;
+    }
+    if (!pathname.startsWith("/assets/")) return false;
+    const file = this.#assetPath(pathname.slice("/assets/".length));
+    if (file === null) return false;
+    let body: Buffer;
+    try {
+      body = await readFile(file);
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+    send(
+      response,
+      200,
+      body,
+      {
+        "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+        "Cache-Control": "public, max-age=31536000, immutable",
+      },
+      headOnly,
+    );
+    return true;
+  }
+
+  async #serveIndex(response: ServerResponse, headOnly: boolean): Promise<void> {
+    let html: string;
+    try {
+      html = (await readFile(join(this.#root, "index.html"), "utf8")).replaceAll(
+        BRIDGE_SECRET_PLACEHOLDER,
+        this.secret,
+      );
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      html = NOT_BUILT_PAGE;
+    }
+    send(
+      response,
+      200,
+      Buffer.from(html),
+      {
+        "Content-Type": CONTENT_TYPES[".html"] ?? "text/html",
+        "Cache-Control": "no-store",
+      },
+      headOnly,
+    );
+  }
+
+  /** A file strictly inside the assets folder, or null: no "..", no hidden or encoded escape. */
+  #assetPath(relative: string): string | null {
+    let name: string;
+    try {
+      name = decodeURIComponent(relative);
+    } catch {
+      return null;
+    }
+    if (
+      name === "" ||
+      /[\\\0]/.test(name) ||
+      name.split("/").some((p) => p === "" || p.startsWith("."))
+    ) {
+      return null;
+    }
+    const file = resolve(this.#assets, name);
+    return file.startsWith(this.#assets + sep) ? file : null;
+  }
+}
+
+export function send(
+  response: ServerResponse,
+  status: number,
+  body: Buffer | string,
+  headers: Readonly<Record<string, string>> = {},
+  headOnly = false,
+): void {
+  const bytes = typeof body === "string" ? Buffer.from(body) : body;
+  response.writeHead(status, {
+    ...SECURITY_HEADERS,
+    "Content-Length": String(bytes.length),
+    ...(typeof body === "string" ? { "Content-Type": "text/plain; charset=utf-8" } : {}),
+    ...headers,
+  });
+  response.end(headOnly ? undefined : bytes);
+}

@@ -1,0 +1,86 @@
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { I18nProvider } from "react-aria-components";
+import { KdsBoardScreen } from "../board/kds-board-screen.js";
+import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
+import { createBrowserBridge } from "../bridge/browser-bridge.js";
+import { VorraPairingScreen } from "../pairing/vorra-pairing-screen.js";
+import { PreferencesContext, SatelliteClientContext } from "./app-context.js";
+import { AppServices } from "./app-services.js";
+import { languageTag, textDirection } from "./locale.js";
+import { SoundUnlockPrompt } from "./sound/sound-unlock-prompt.js";
+import { KdsSurfacePalette } from "./theme/kds-surface-palette.js";
+import { applyTheme, enableThemeTransitions } from "./theme/theme-css.js";
+import { useNotifier } from "./use-notifier.js";
+import { VorraDesktopUpdateHost } from "./vorra-desktop-update-host.js";
+
+export const APP_TITLE = "Vorra KDS · Écran Cuisine";
+const PAIRING_TITLE = "Vorra KDS";
+const PAIRING_SUBTITLE =
+  "Écran cuisine tactile multi-stations synchronisé en temps réel avec la caisse principale.";
+
+/** One constant element: the board keeps its state across rebuilds of the root. */
+const BOARD = <KdsBoardScreen />;
+
+/**
+ * The root: owns the bridge to the client, the preferences, the locale and the updater; shows
+ * the board exactly while the client is connected and the pairing screen otherwise.
+ */
+export function VorraKdsApp() {
+  const [services] = useState(() => new AppServices(createBrowserBridge()));
+  const { bridge, preferences, locale, updater } = services;
+
+  useEffect(() => {
+    services.start();
+    const root = document.documentElement;
+    // The first theme applies at once; later changes fade.
+    services.preferencesLoaded.then(() => enableThemeTransitions(root)).catch(() => {});
+    return () => services.dispose();
+  }, [services]);
+
+  const client = useSyncExternalStore(bridge.subscribe, () => bridge.client);
+  const linkStatus = useSyncExternalStore(bridge.subscribe, () => bridge.status);
+  useNotifier(preferences);
+  useNotifier(locale);
+
+  const palette = KdsSurfacePalette.of(preferences.lightMode);
+  useLayoutEffect(() => {
+    applyTheme(document.documentElement, palette.toThemeData());
+  }, [palette]);
+
+  const tag = languageTag(locale.value);
+  const direction = textDirection(locale.value);
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = tag;
+    root.dir = direction;
+    document.title = APP_TITLE;
+  }, [tag, direction]);
+
+  const connected = client?.connectionState === "connected";
+  let screen;
+  if (client === null) screen = <div className="kds-splash" aria-busy="true" />;
+  else if (connected) screen = BOARD;
+  else {
+    screen = (
+      <VorraPairingScreen
+        client={client}
+        titleOverride={PAIRING_TITLE}
+        subtitleOverride={PAIRING_SUBTITLE}
+      />
+    );
+  }
+
+  return (
+    <I18nProvider locale={tag}>
+      <SatelliteClientContext.Provider value={client}>
+        <PreferencesContext.Provider value={preferences}>
+          <div className="kds-app" lang={tag} dir={direction}>
+            <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+            {linkStatus === "lost" && <BridgeReconnectingBanner />}
+            <SoundUnlockPrompt output={services.sound} />
+          </div>
+        </PreferencesContext.Provider>
+      </SatelliteClientContext.Provider>
+    </I18nProvider>
+  );
+}

@@ -1,0 +1,217 @@
+import { describe, expect, it } from "vitest";
+import { KitchenOrder } from "../../core/index.js";
+import { BridgeConnection, type BridgeSocket } from "./bridge-connection.js";
+import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type MirroredState } from "./protocol.js";
+import { encodeRecord } from "./record-codec.js";
+
+const STATE: MirroredState = {
+  connectionState: "discovering",
+  lastErrorCode: null,
+  lastErrorMessage: null,
+  lastRpcError: null,
+  deviceId: "dev",
+  deviceName: "Vorra KDS",
+  appType: "kds",
+  stationFilter: null,
+  masterIp: null,
+  masterPort: 8089,
+  masterBaseUrl: null,
+  demoMode: false,
+  kdsWarningMinutes: 8,
+  kdsUrgentMinutes: 15,
+  showPaidBadgeOnKds: true,
+  storeName: "Vorra POS",
+  currencySymbol: "DH",
+  lastSnapshotAt: null,
+  isScanningSubnet: false,
+  reconnectAttempts: 0,
+  offlineOutboxLength: 0,
+  categoryNames: [],
+  discoveredMasters: [],
+  activeKitchenOrders: [],
+  completedKitchenOrders: [],
+  products: [],
+};
+
+class FakeSocket implements BridgeSocket {
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { readonly data: unknown }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly sent: Record<string, unknown>[] = [];
+  closed = false;
+  constructor(readonly url: string) {}
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as Record<string, unknown>);
+  }
+  close() {
+    this.closed = true;
+  }
+  receive(message: HostMessage) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+  hello(state: Partial<MirroredState> = {}, protocol = BRIDGE_PROTOCOL_VERSION) {
+    this.receive({
+      type: "hello",
+      protocol,
+      hostInstance: "h",
+      records: {},
+      state: { ...STATE, ...state },
+    });
+  }
+}
+
+/** A connection whose sockets, secrets and timers the test drives by hand. */
+function harness(secrets: (string | null)[] = ["s1"]) {
+  const sockets: FakeSocket[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
+  const asked: boolean[] = [];
+  let reloads = 0;
+  const connection = new BridgeConnection({
+    bridgeUrl: (secret) => `ws://127.0.0.1/bridge?secret=${secret}`,
+    readSecret: (fresh) => {
+      asked.push(fresh);
+      return Promise.resolve(secrets.length > 1 ? (secrets.shift() ?? null) : (secrets[0] ?? null));
+    },
+    createSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    onIncompatibleHost: () => reloads++,
+    setTimer: (run, ms) => {
+      const timer = { ms, run };
+      timers.push(timer);
+      return { cancel: () => timers.splice(timers.indexOf(timer), 1) };
+    },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { connection, sockets, timers, asked, settle, reloads: () => reloads };
+}
+
+describe("BridgeConnection", () => {
+  it("is connecting until the host's state arrives, then offers the client", async () => {
+    const { connection, sockets, settle } = harness();
+    let notified = 0;
+    connection.subscribe(() => notified++);
+    connection.start();
+    await settle();
+    expect([connection.status, connection.client]).toEqual(["connecting", null]);
+    sockets[0]!.hello({ storeName: "Chez Test" });
+    expect(connection.status).toBe("open");
+    expect(connection.client?.storeName).toBe("Chez Test");
+    expect(notified).toBe(1);
+  });
+
+  it("answers every call made while the link is down with the operation's failure", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello();
+    const client = connection.client!;
+    const bump = client.bumpKitchenOrder("o1", "ready", null);
+    const scan = client.scanLocalSubnet();
+    expect(sockets[0]!.sent.map((m) => m["operation"])).toEqual([
+      "bumpKitchenOrder",
+      "scanLocalSubnet",
+    ]);
+    sockets[0]!.onclose?.();
+    await expect(bump).resolves.toBe(false);
+    await expect(scan).resolves.toEqual([]);
+    await expect(client.connectToMaster("127.0.0.1", 8089)).resolves.toBe(false);
+    await expect(client.parsePairingPayload("x")).resolves.toBeNull();
+    expect(connection.status).toBe("lost");
+    // The screen keeps the last state it had.
+    expect(connection.client).toBe(client);
+  });
+
+  it("reconnects with growing delays and the host's current secret", async () => {
+    const { connection, sockets, timers, asked, settle } = harness(["s1", "s2", "s2"]);
+    connection.start();
+    await settle();
+    sockets[0]!.hello();
+    sockets[0]!.onclose?.();
+    expect(timers.map((t) => t.ms)).toEqual([250]);
+    timers[0]!.run();
+    await settle();
+    sockets[1]!.onerror?.();
+    expect(timers.map((t) => t.ms)).toEqual([250, 500]);
+    timers[1]!.run();
+    await settle();
+    expect(asked).toEqual([false, true, true]);
+    expect(sockets[2]!.url).toContain("secret=s2");
+    sockets[2]!.hello({ connectionState: "connected" });
+    expect([connection.status, connection.client?.connectionState]).toEqual(["open", "connected"]);
+    // A later loss starts again from the shortest delay.
+    sockets[2]!.onclose?.();
+    expect(timers.at(-1)?.ms).toBe(250);
+  });
+
+  it("resolves a call with the host's answer and maps records of a scan", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello();
+    const result = connection.client!.toggleKitchenItem("o1", "i1", "ready");
+    const { callId } = sockets[0]!.sent[0] as { callId: number };
+    sockets[0]!.receive({ type: "result", callId, ok: true, value: true });
+    await expect(result).resolves.toBe(true);
+
+    const refused = connection.client!.recallKitchenOrder("o1");
+    const second = (sockets[0]!.sent[1] as { callId: number }).callId;
+    sockets[0]!.receive({ type: "result", callId: second, ok: false, error: "bad_request" });
+    await expect(refused).resolves.toBe(false);
+  });
+
+  it("hands new tickets to the board's stream as domain records", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello();
+    const seen: KitchenOrder[] = [];
+    connection.onNewKitchenOrder.listen((order) => seen.push(order));
+    const order = new KitchenOrder({ id: "n1", createdAt: new Date(0) });
+    sockets[0]!.receive({
+      type: "event",
+      stream: "onNewKitchenOrder",
+      id: 9,
+      record: encodeRecord(order),
+    });
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeInstanceOf(KitchenOrder);
+  });
+
+  it("reloads the page for a host of another protocol version", async () => {
+    const { connection, sockets, settle, reloads } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello({}, BRIDGE_PROTOCOL_VERSION + 1);
+    expect([reloads(), connection.client]).toEqual([1, null]);
+  });
+
+  it("lets the preferences wait for the host, then fails their reads once it is gone", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    const storePromise = connection.preferenceStore();
+    await settle();
+    sockets[0]!.hello();
+    const store = await storePromise;
+    const read = store.getBool("vorra_kds_light_mode");
+    const { callId } = sockets[0]!.sent[0] as { callId: number };
+    sockets[0]!.receive({ type: "result", callId, ok: true, value: true });
+    await expect(read).resolves.toBe(true);
+    sockets[0]!.onclose?.();
+    await expect(store.getBool("vorra_kds_light_mode")).rejects.toThrow();
+  });
+
+  it("stops for good when disposed", async () => {
+    const { connection, sockets, timers, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello();
+    connection.dispose();
+    expect(sockets[0]!.closed).toBe(true);
+    sockets[0]!.onclose?.();
+    expect(timers).toEqual([]);
+  });
+});
