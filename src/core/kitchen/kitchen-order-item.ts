@@ -97,7 +97,8 @@ export class KitchenOrderItem {
  * gives no modifiers: a bad note from the till must not make the ticket unreadable.
  */
 function modifiersOf(value: unknown): readonly string[] {
-  if (isMissing(value)) return [];
+  // Most lines carry no modifier: skip the decoder for the empty list.
+  if (isMissing(value) || value === "[]") return [];
   const decoded = tryDecodeWireJson(textOf(value));
   return isWireList(decoded) ? decoded.map((m) => textOf(m)) : [];
 }
