@@ -257,6 +257,23 @@ describe("kitchen operations against the master", () => {
       expect(ticket("t1").status).toBe("pending");
     });
 
+    it("replays after a reconnection that came while an earlier replay waited", async () => {
+      await master.pause();
+      await until(() => h.client.connectionState === "disconnected", "the link lost");
+      for (const status of ["preparing", "ready"] as const)
+        await h.client.bumpKitchenOrder("t1", status, null);
+      await master.resume();
+      master.faults.delay({ ms: 150, writes: true, times: 1 });
+      await h.time.advance(h.time.nextTimerDelay()!);
+      await until(() => h.client.outboxFlushInProgress, "the first replay");
+      expect(await connect(h.client, master)).toBe(true);
+      await until(() => h.client.offlineOutbox.length === 0, "the replay taken over");
+      expect(master.appliedWrites.map((w) => (w.body as { status: string }).status)).toEqual([
+        "preparing",
+        "ready",
+      ]);
+    });
+
     it("holds 200 writes at most, dropping the oldest with a log line", async () => {
       await master.pause();
       await until(() => h.client.connectionState === "disconnected", "the link lost");

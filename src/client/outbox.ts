@@ -206,6 +206,8 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
   } finally {
     client.outboxFlushInProgress = false;
   }
+  // A new connection made while this replay waited skipped its own: take over for it.
+  if (client._connectEpoch !== epoch && client.offlineOutbox.length > 0) client._replayOutboxSoon();
   if (replayed > 0 && !client.disposed) {
     client._safeNotifyListeners();
     if (client.connectionState === "connected") {

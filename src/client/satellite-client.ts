@@ -455,6 +455,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   /** Starts a replay when one can run now; writes waiting behind others go out in order. */
   _replayOutboxSoon(): void {
+    if (this.disposed || this.demoMode) return;
     if (this.connectionState !== "connected" || this.outboxFlushInProgress) return;
     this._background("Replaying the offline outbox", this.flushOfflineOutbox());
   }
