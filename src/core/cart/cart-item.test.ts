@@ -2,7 +2,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Product, ProductModifier } from "../catalogue/index.js";
 import {
-  WireReadError,
   WireReal,
   decodeWireJson,
   encodeWireJson,
@@ -10,6 +9,12 @@ import {
   wireMap,
   type WireValue,
 } from "../wire/index.js";
+import {
+  expectRecordOrReadError,
+  failingField,
+  mapsOf,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { CartItem, type CartItemFields } from "./cart-item.js";
 import type { DiscountType } from "./discount-type.js";
 
@@ -26,16 +31,6 @@ const line = (fields: Partial<CartItemFields> = {}) =>
   new CartItem({ product: burger, quantity: 1, course: "main", ...fields });
 const read = (json: Record<string, unknown>, product = burger) =>
   CartItem.fromMap(wireMap({ quantity: 2, unit_price_ttc: 10, ...json }), product);
-
-function failingField(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof WireReadError) return error.field;
-    throw error;
-  }
-  throw new Error("expected a WireReadError");
-}
 
 describe("CartItem discounts", () => {
   it.each<[DiscountType, number, number, number, number, number, number]>([
@@ -414,36 +409,21 @@ describe("CartItem.fromMap on arbitrary values", () => {
     "seat_number",
     "comp_reason",
   ];
-  const leaf: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.double({ noNaN: true }),
-    fc.constantFrom(
-      "amount",
-      " 12 ",
-      '["a", null, 1]',
-      '[{"id": "m"}, 3]',
-      '[{"is_default": 2}]',
-      "",
-    ),
+  const leaf = wireValues(
+    ["amount", " 12 ", '["a", null, 1]', '[{"id": "m"}, 3]', '[{"is_default": 2}]', ""],
+    { doubles: true },
   );
-  const map = fc
-    .array(fc.tuple(fc.constantFrom(...keys), leaf))
-    .map(
-      (entries) => new Map<string, WireValue>([["quantity", 1], ["unit_price_ttc", 2], ...entries]),
-    );
+  const map = mapsOf(keys, leaf).map(
+    (entries) => new Map<string, WireValue>([["quantity", 1], ["unit_price_ttc", 2], ...entries]),
+  );
 
   it("returns a line or raises the reader error", () => {
     fc.assert(
-      fc.property(fc.oneof(leaf, map), (value) => {
-        try {
-          const item = CartItem.fromMap(value, burger);
-          expect(Object.values(item)).not.toContain(undefined);
-          expect(item.toMap().size).toBeGreaterThan(0);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireReadError);
-        }
-      }),
+      fc.property(fc.oneof(leaf, map), (value) =>
+        expectRecordOrReadError(() => CartItem.fromMap(value, burger), {
+          also: (item) => expect(item.toMap().size).toBeGreaterThan(0),
+        }),
+      ),
     );
   });
 });

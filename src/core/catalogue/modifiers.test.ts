@@ -1,26 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WireReal, decodeWireJson, wireMap, type WireValue } from "../wire/index.js";
 import {
-  WireReadError,
-  WireReal,
-  decodeWireJson,
-  wire,
-  wireMap,
-  type WireValue,
-} from "../wire/index.js";
+  expectRecordOrReadError,
+  failingField,
+  mapsOf,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { ModifierGroup } from "./modifier-group.js";
 import { PosCategory } from "./pos-category.js";
 import { ProductModifier } from "./product-modifier.js";
-
-function failingField(run: () => unknown): string {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof WireReadError) return error.field;
-    throw error;
-  }
-  throw new Error("expected a WireReadError");
-}
 
 describe("PosCategory.fromMap", () => {
   it.each<[unknown, number]>([
@@ -166,14 +155,8 @@ describe("ModifierGroup.parseProductIds", () => {
 });
 
 describe("catalogue readers on arbitrary values", () => {
-  const leaf: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.double({ noNaN: true }),
-    fc.constantFrom("1", " 12 ", "[1; 2]", "0", ""),
-  );
-  const mapOf = (keys: readonly string[]) =>
-    fc.array(fc.tuple(fc.constantFrom(...keys), leaf)).map((entries) => new Map(entries));
+  const leaf = wireValues(["1", " 12 ", "[1; 2]", "0", ""], { doubles: true });
+  const mapOf = (keys: readonly string[]) => mapsOf(keys, leaf);
   const readers: [fc.Arbitrary<WireValue>, (value: WireValue) => object][] = [
     [mapOf(["name", "display_order"]), (v) => PosCategory.fromMap(v)],
     [
@@ -199,13 +182,7 @@ describe("catalogue readers on arbitrary values", () => {
     "reader %d returns a record or raises the reader error",
     (_, map, read) => {
       fc.assert(
-        fc.property(fc.oneof(leaf, map), (value) => {
-          try {
-            expect(Object.values(read(value))).not.toContain(undefined);
-          } catch (error) {
-            expect(error).toBeInstanceOf(WireReadError);
-          }
-        }),
+        fc.property(fc.oneof(leaf, map), (value) => expectRecordOrReadError(() => read(value))),
       );
     },
   );

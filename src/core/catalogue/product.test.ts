@@ -1,14 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WireReadError, WireReal, decodeWireJson, encodeWireJson, wireMap } from "../wire/index.js";
 import {
-  WireReadError,
-  WireReal,
-  decodeWireJson,
-  encodeWireJson,
-  wire,
-  wireMap,
-  type WireValue,
-} from "../wire/index.js";
+  expectRecordOrReadError,
+  mapsOf,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { Product, type ProductFields } from "./product.js";
 
 const read = (json: Record<string, unknown>) => Product.fromMap(wireMap(json));
@@ -260,23 +257,16 @@ describe("Product.fromMap on arbitrary values", () => {
     "pack_barcode",
     "pack_qty",
   ];
-  const leaf: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.double({ noNaN: true }),
-    fc.constantFrom("1", " 12 ", "12.5", "null", "assets/images/products/a.png", ""),
-  );
-  const map = fc.array(fc.tuple(fc.constantFrom(...keys), leaf)).map((e) => new Map(e));
+  const leaf = wireValues(["1", " 12 ", "12.5", "null", "assets/images/products/a.png", ""], {
+    doubles: true,
+  });
+  const map = mapsOf(keys, leaf);
 
   it("returns a product or raises the reader error", () => {
     fc.assert(
-      fc.property(fc.oneof(leaf, map), (value) => {
-        try {
-          expect(Object.values(Product.fromMap(value))).not.toContain(undefined);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireReadError);
-        }
-      }),
+      fc.property(fc.oneof(leaf, map), (value) =>
+        expectRecordOrReadError(() => Product.fromMap(value)),
+      ),
     );
   });
 });

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
-  WireReadError,
   WireReal,
   decodeWireJson,
   encodeWireJson,
@@ -10,6 +9,12 @@ import {
   type WireMap,
   type WireValue,
 } from "../wire/index.js";
+import {
+  expectRecordOrReadError,
+  mapsOf,
+  readError,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { defaultPromoBanners } from "./default-promo-banners.js";
 import { kioskBadgeIconOptions } from "./kiosk-badge-icon-option.js";
 import { KioskPromoBanner } from "./kiosk-promo-banner.js";
@@ -19,16 +24,6 @@ const now = () => new Date(1_700_000_000_123);
 const banner = (json: Record<string, unknown>) => KioskPromoBanner.fromMap(wireMap(json), now);
 const identity = (json: Record<string, unknown>) =>
   RestaurantVisualIdentity.fromMap(wireMap(json), now);
-
-function readError(read: () => unknown): WireReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof WireReadError) return error;
-    throw error;
-  }
-  throw new Error("the read did not fail");
-}
 
 const IDENTITY_KEYS = [
   "brand_name",
@@ -490,13 +485,8 @@ describe("badge icons", () => {
 });
 
 describe("identity readers on arbitrary values", () => {
-  const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.constantFrom("pizza", " 12 ", "fitWidth", "", "0"),
-  );
-  const mapOf = (keys: string[]) =>
-    fc.array(fc.tuple(fc.constantFrom(...keys), anyValue)).map((entries) => new Map(entries));
+  const anyValue = wireValues(["pizza", " 12 ", "fitWidth", "", "0"]);
+  const mapOf = (keys: string[]) => mapsOf(keys, anyValue);
   const banners = fc.array(fc.oneof(anyValue, mapOf(BANNER_KEYS))).map((l) => l as WireValue);
   const identities = fc
     .tuple(mapOf(IDENTITY_KEYS), banners)
@@ -507,14 +497,7 @@ describe("identity readers on arbitrary values", () => {
     ["RestaurantVisualIdentity", (v) => RestaurantVisualIdentity.fromMap(v, now), identities],
   ])("%s gives a whole record or a reader error", (_name, read, maps) => {
     fc.assert(
-      fc.property(fc.oneof(anyValue, maps), (value) => {
-        try {
-          const record = read(value);
-          expect(Object.values(record)).not.toContain(undefined);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireReadError);
-        }
-      }),
+      fc.property(fc.oneof(anyValue, maps), (value) => expectRecordOrReadError(() => read(value))),
     );
   });
 });

@@ -1,13 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WireReadError, WireReal, decodeWireJson, wireMap } from "../wire/index.js";
 import {
-  WireReadError,
-  WireReal,
-  decodeWireJson,
-  wire,
-  wireMap,
-  type WireValue,
-} from "../wire/index.js";
+  expectRecordOrReadError,
+  mapsOf,
+  readError,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { KitchenOrder } from "./kitchen-order.js";
 import { KitchenOrderItem } from "./kitchen-order-item.js";
 import type { KitchenStation } from "./kitchen-station.js";
@@ -16,16 +15,6 @@ const NOW = new Date(2025, 2, 1, 20, 0, 0);
 const now = () => NOW;
 const read = (json: Record<string, unknown>) => KitchenOrder.fromMap(wireMap(json), now);
 const readItem = (json: Record<string, unknown>) => KitchenOrderItem.fromMap(wireMap(json));
-
-function readError(run: () => unknown): WireReadError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof WireReadError) return error;
-    throw error;
-  }
-  throw new Error("expected a WireReadError");
-}
 
 describe("KitchenOrder.fromMap", () => {
   it("gives the defaults for an empty map", () => {
@@ -291,14 +280,10 @@ describe("copyWith", () => {
 });
 
 describe("kitchen readers on arbitrary values", () => {
-  const leaf: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.double({ noNaN: true }),
-    fc.constantFrom("3", " 12 ", "1", "true", "2025-03-01T19:30:00", '["a", 1]', "", "bar"),
+  const leaf = wireValues(
+    ["3", " 12 ", "1", "true", "2025-03-01T19:30:00", '["a", 1]', "", "bar"],
+    { doubles: true },
   );
-  const mapOf = (keys: readonly string[], value: fc.Arbitrary<WireValue>) =>
-    fc.array(fc.tuple(fc.constantFrom(...keys), value)).map((entries) => new Map(entries));
   const itemKeys = [
     "id",
     "kitchen_order_id",
@@ -335,30 +320,21 @@ describe("kitchen readers on arbitrary values", () => {
     "daily_call_number",
     "show_on_tv",
   ];
-  const item = mapOf(itemKeys, leaf);
-  const order = mapOf(orderKeys, fc.oneof(leaf, fc.array(fc.oneof(item, leaf), { maxLength: 3 })));
-
-  function recordOrReadError(read: () => object): void {
-    try {
-      const record = read();
-      expect(Object.values(record)).not.toContain(undefined);
-    } catch (error) {
-      expect(error).toBeInstanceOf(WireReadError);
-    }
-  }
+  const item = mapsOf(itemKeys, leaf);
+  const order = mapsOf(orderKeys, fc.oneof(leaf, fc.array(fc.oneof(item, leaf), { maxLength: 3 })));
 
   it("return a record or raise the reader error", () => {
     fc.assert(
       fc.property(fc.oneof(leaf, item), (value) =>
-        recordOrReadError(() => KitchenOrderItem.fromMap(value)),
+        expectRecordOrReadError(() => KitchenOrderItem.fromMap(value)),
       ),
     );
     fc.assert(
       fc.property(fc.oneof(leaf, order), (value) => {
-        recordOrReadError(() => {
-          const record = KitchenOrder.fromMap(value, now);
-          for (const line of record.items) expect(Object.values(line)).not.toContain(undefined);
-          return record;
+        expectRecordOrReadError(() => KitchenOrder.fromMap(value, now), {
+          also: (record) => {
+            for (const line of record.items) expect(Object.values(line)).not.toContain(undefined);
+          },
         });
       }),
     );

@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { WireReal, decodeWireJson, wire, wireMap, type WireValue } from "../wire/index.js";
+import { mapsOf, wireValues } from "../wire/test-support/wire-arbitraries.js";
 import { parseBool } from "./parse-bool.js";
 import { TableAccessConfig } from "./table-access-config.js";
 import { WaiterPayConfig } from "./waiter-pay-config.js";
@@ -162,14 +163,8 @@ describe("policy readers on arbitrary values", () => {
     ...new TableAccessConfig().toMap().keys(),
     "enable_tips",
   ];
-  const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.constantFrom(" true", "FALSE ", "0", "1", "locked", "private_orders"),
-  );
-  const mixed = fc
-    .array(fc.tuple(fc.constantFrom(...keys), anyValue))
-    .map((entries) => new Map(entries));
+  const anyValue = wireValues([" true", "FALSE ", "0", "1", "locked", "private_orders"]);
+  const mixed = mapsOf(keys, anyValue);
 
   it("never fail, and read back what they write", () => {
     fc.assert(

@@ -1,26 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WireReal, decodeWireJson, wireMap, type WireValue } from "../wire/index.js";
 import {
-  WireReadError,
-  WireReal,
-  decodeWireJson,
-  wire,
-  wireMap,
-  type WireValue,
-} from "../wire/index.js";
+  expectRecordOrReadError,
+  mapsOf,
+  readError,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { ComboMenu } from "./combo-menu.js";
 import { ComboSlot } from "./combo-slot.js";
 import { PricingRule } from "./pricing-rule.js";
-
-function readError(read: () => unknown): WireReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof WireReadError) return error;
-    throw error;
-  }
-  throw new Error("the read did not fail");
-}
 
 describe("PricingRule.fromMap", () => {
   it("reads a happy hour", () => {
@@ -160,13 +149,8 @@ describe("ComboMenu.fromMap", () => {
 });
 
 describe("promotion readers on arbitrary values", () => {
-  const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
-    fc.jsonValue().map((json) => wire(json)),
-    fc.integer().map((n) => new WireReal(n)),
-    fc.constantFrom("[1, 2, 9]", '[{"name": "A"}, {"quantity": "x"}]', "[", "  ", "3"),
-  );
-  const mapOf = (keys: string[]) =>
-    fc.array(fc.tuple(fc.constantFrom(...keys), anyValue)).map((entries) => new Map(entries));
+  const anyValue = wireValues(["[1, 2, 9]", '[{"name": "A"}, {"quantity": "x"}]', "[", "  ", "3"]);
+  const mapOf = (keys: string[]) => mapsOf(keys, anyValue);
   const slotKeys = ["name", "allowed_category", "allowed_product_ids", "quantity", "is_required"];
   const slotList = fc.array(fc.oneof(anyValue, mapOf(slotKeys))).map((list) => list as WireValue);
 
@@ -200,14 +184,7 @@ describe("promotion readers on arbitrary values", () => {
     ],
   ])("%s gives a whole record or a reader error", (_name, read, maps) => {
     fc.assert(
-      fc.property(fc.oneof(anyValue, maps), (value) => {
-        try {
-          const record = read(value);
-          expect(Object.values(record)).not.toContain(undefined);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireReadError);
-        }
-      }),
+      fc.property(fc.oneof(anyValue, maps), (value) => expectRecordOrReadError(() => read(value))),
     );
   });
 });

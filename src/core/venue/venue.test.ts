@@ -1,26 +1,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { WireReal, decodeWireJson, wireMap, type WireValue } from "../wire/index.js";
 import {
-  WireReadError,
-  WireReal,
-  decodeWireJson,
-  wire,
-  wireMap,
-  type WireValue,
-} from "../wire/index.js";
+  expectRecordOrReadError,
+  mapsOf,
+  readError,
+  wireValues,
+} from "../wire/test-support/wire-arbitraries.js";
 import { BilliardSession } from "./billiard-session.js";
 import { Floor } from "./floor.js";
 import { RestaurantTable } from "./restaurant-table.js";
-
-function readError(read: () => unknown): WireReadError {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof WireReadError) return error;
-    throw error;
-  }
-  throw new Error("the read did not fail");
-}
 
 describe("Floor.fromMap", () => {
   it("gives a named, active 1200 by 800 room for an empty map", () => {
@@ -251,13 +240,7 @@ const SESSION_KEYS = [
   "notes",
 ];
 
-const anyValue: fc.Arbitrary<WireValue> = fc.oneof(
-  fc.jsonValue().map((json) => wire(json)),
-  fc.integer().map((n) => new WireReal(n)),
-  fc.constantFrom("4", " 12 ", "2025-03-01T19:30:00", "", "0"),
-);
-const mapOf = (keys: string[]) =>
-  fc.array(fc.tuple(fc.constantFrom(...keys), anyValue)).map((entries) => new Map(entries));
+const anyValue = wireValues(["4", " 12 ", "2025-03-01T19:30:00", "", "0"]);
 
 describe("venue readers on arbitrary values", () => {
   it.each<[string, (value: unknown) => object, string[]]>([
@@ -266,15 +249,9 @@ describe("venue readers on arbitrary values", () => {
     ["BilliardSession", (v) => BilliardSession.fromMap(v), SESSION_KEYS],
   ])("%s gives a whole record or a reader error", (_name, read, keys) => {
     fc.assert(
-      fc.property(fc.oneof(anyValue, mapOf(keys)), (value) => {
-        try {
-          const record = read(value);
-          expect(Object.values(record)).not.toContain(undefined);
-          expect(Object.values(record).filter((v) => Number.isNaN(v))).toEqual([]);
-        } catch (error) {
-          expect(error).toBeInstanceOf(WireReadError);
-        }
-      }),
+      fc.property(fc.oneof(anyValue, mapsOf(keys, anyValue)), (value) =>
+        expectRecordOrReadError(() => read(value), { noNaN: true }),
+      ),
     );
   });
 });
