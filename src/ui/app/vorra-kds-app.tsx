@@ -4,7 +4,7 @@ import { KdsBoardScreen } from "../board/kds-board-screen.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
 import { createBrowserBridge } from "../bridge/browser-bridge.js";
 import { VorraPairingScreen } from "../pairing/vorra-pairing-screen.js";
-import { PreferencesContext, SatelliteClientContext } from "./app-context.js";
+import { ClientStoreContext, PreferencesContext, SatelliteClientContext } from "./app-context.js";
 import { AppServices } from "./app-services.js";
 import { languageTag, textDirection } from "./locale.js";
 import { SoundUnlockPrompt } from "./sound/sound-unlock-prompt.js";
@@ -72,15 +72,17 @@ export function VorraKdsApp() {
 
   return (
     <I18nProvider locale={tag}>
-      <SatelliteClientContext.Provider value={client}>
-        <PreferencesContext.Provider value={preferences}>
-          <div className="kds-app" lang={tag} dir={direction}>
-            <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
-            {linkStatus === "lost" && <BridgeReconnectingBanner />}
-            <SoundUnlockPrompt output={services.sound} />
-          </div>
-        </PreferencesContext.Provider>
-      </SatelliteClientContext.Provider>
+      <ClientStoreContext.Provider value={bridge}>
+        <SatelliteClientContext.Provider value={client}>
+          <PreferencesContext.Provider value={preferences}>
+            <div className="kds-app" lang={tag} dir={direction}>
+              <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+              {linkStatus === "lost" && <BridgeReconnectingBanner />}
+              <SoundUnlockPrompt output={services.sound} />
+            </div>
+          </PreferencesContext.Provider>
+        </SatelliteClientContext.Provider>
+      </ClientStoreContext.Provider>
     </I18nProvider>
   );
 }
