@@ -86,6 +86,7 @@ export async function connectToMaster(
       headers: { "Content-Type": "application/json" },
       body: encodeWireJson(authBody(client, pairingCode, offerLease)),
       timeoutMs: AUTH_LIMIT_MS,
+      maxBodyBytes: client.limits.answerBytes,
     });
     if (superseded()) return false;
     const body = _tryDecodeMap(response.text());

@@ -511,7 +511,7 @@ describe("installing a file", () => {
       ["rename", "logo.png"],
     ]);
     const parts = ops.filter(([op]) => op === "writeBytesDurably").map(([, path]) => path!);
-    for (const part of parts) expect(part).toMatch(/^logo\.png\..*\.part$/);
+    for (const part of parts) expect(part).toMatch(/^\.dl-[0-9a-f]{8}\.part$/);
     expect(new Set(parts).size).toBe(2);
     expect(ops.filter(([op]) => op === "rename").map(([, from]) => from)).toEqual(parts);
   });

@@ -169,6 +169,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
           headers,
           body: encodeWireJson(payload),
           timeoutMs: REPLAY_LIMIT_MS,
+          maxBodyBytes: client.limits.answerBytes,
         });
         status = response.status;
         answer = _tryDecodeMap(response.text());

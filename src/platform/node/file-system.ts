@@ -43,7 +43,23 @@ export class NodeFileSystem implements FileSystem {
 
   async list(directory: string): Promise<readonly DirectoryEntry[]> {
     const entries = await readdir(directory, { withFileTypes: true });
-    return entries.map((entry) => ({ path: join(directory, entry.name), isFile: entry.isFile() }));
+    const listed: DirectoryEntry[] = [];
+    for (const entry of entries) {
+      const path = join(directory, entry.name);
+      // An entry removed since the listing is simply not there any more.
+      const info = await lstat(path).catch((error: unknown) => {
+        if (isMissing(error)) return null;
+        throw error;
+      });
+      if (info === null) continue;
+      listed.push({
+        path,
+        isFile: info.isFile(),
+        sizeBytes: info.isFile() ? info.size : 0,
+        modifiedMs: info.mtimeMs,
+      });
+    }
+    return listed;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
