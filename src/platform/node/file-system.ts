@@ -1,6 +1,7 @@
 import { lstat, mkdir, open, readFile, readdir, rename, rm } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirectoryEntry, FileSystem } from "../ports.js";
+import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE } from "./private-modes.js";
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -13,7 +14,7 @@ export class NodeFileSystem implements FileSystem {
 
   async supportDirectory(): Promise<string> {
     const directory = resolve(this.dataDirectory);
-    await mkdir(directory, { recursive: true, mode: 0o700 });
+    await mkdir(directory, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
     return directory;
   }
 
@@ -38,7 +39,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    await mkdir(path, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
   }
 
   async list(directory: string): Promise<readonly DirectoryEntry[]> {
@@ -67,8 +68,10 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytesDurably(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await open(path, "w");
+    const handle = await open(path, "w", PRIVATE_FILE_MODE);
     try {
+      // The mode of open() counts only for a new file.
+      await handle.chmod(PRIVATE_FILE_MODE);
       await handle.writeFile(bytes);
       await handle.sync();
     } finally {
