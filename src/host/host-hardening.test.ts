@@ -56,17 +56,13 @@ describe("the host under a hostile page", () => {
     expect(statuses.every((s) => s === 403)).toBe(true);
     const written = () => logs.slice(before).filter((l) => l.includes("foreign Host"));
     expect(written()[0]).toBe("[VorraKdsHost] Refused a request: foreign Host");
-    await expect
-      .poll(() => written().at(-1), { timeout: 3000 })
-      .toMatch(/\(\d+ more like it within 1000 ms, left out of the log\)$/);
+    // Every refusal is in the log, as its own line or in a count; the last count closes the flood.
+    const total = () =>
+      written().reduce((sum, line) => sum + Number(/\((\d+) more/.exec(line)?.[1] ?? 1), 0);
+    await expect.poll(total, { timeout: 5000 }).toBe(500);
+    expect(written().at(-1)).toMatch(/\(\d+ more like it within 1000 ms, left out of the log\)$/);
     // At most one line per second of the flood, plus the count that closes it.
     expect(written().length).toBeLessThanOrEqual(seconds + 1);
-    // Every refusal is in the log: as its own line or in a count.
-    const total = written().reduce(
-      (sum, line) => sum + Number(/\((\d+) more/.exec(line)?.[1] ?? 1),
-      0,
-    );
-    expect(total).toBe(500);
   });
 
   it.each([
