@@ -65,7 +65,14 @@ async function readLimited(
     }
     chunks.push(chunk);
   }
-  return new Uint8Array(Buffer.concat(chunks, total));
+  // One copy into a buffer of its own (not a view into a shared pool).
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
 }
 
 /**
