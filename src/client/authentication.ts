@@ -14,6 +14,7 @@ import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 import { errorText } from "./error-text.js";
+import { preferenceKeys } from "./persistence.js";
 
 const AUTH_LIMIT_MS = 8_000;
 
@@ -71,6 +72,8 @@ export async function connectToMaster(
   client.reconnectTimer = null;
   await client._closeWebSocketOnly();
   if (superseded()) return false;
+  const offerLease = await isStoredMaster(client, host, port);
+  if (superseded()) return false;
 
   client.masterIp = host;
   client.masterPort = port;
@@ -81,8 +84,9 @@ export async function connectToMaster(
       method: "POST",
       url: httpUrl(host, port, "/api/mesh/auth"),
       headers: { "Content-Type": "application/json" },
-      body: encodeWireJson(authBody(client, pairingCode)),
+      body: encodeWireJson(authBody(client, pairingCode, offerLease)),
       timeoutMs: AUTH_LIMIT_MS,
+      maxBodyBytes: client.limits.answerBytes,
     });
     if (superseded()) return false;
     const body = _tryDecodeMap(response.text());
@@ -140,7 +144,34 @@ export async function connectToMaster(
   }
 }
 
-function authBody(client: VorraSatelliteClient, pairingCode: string | null): WireMap {
+/**
+ * Whether host:port is the stored master, the one that issued the lease held. Only that master may
+ * see the lease: any other address could replay it there as this device.
+ */
+async function isStoredMaster(
+  client: VorraSatelliteClient,
+  host: string,
+  port: number,
+): Promise<boolean> {
+  try {
+    const prefs = await client.platform.openPreferences();
+    const keys = preferenceKeys(client);
+    const storedHost = (await prefs.getString(keys.masterIp))?.trim() ?? "";
+    const storedPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+    return (
+      storedHost !== "" && storedHost.toLowerCase() === host.toLowerCase() && storedPort === port
+    );
+  } catch (error) {
+    client._log(`Reading the stored master failed: ${errorText(error)}`);
+    return false;
+  }
+}
+
+function authBody(
+  client: VorraSatelliteClient,
+  pairingCode: string | null,
+  offerLease: boolean,
+): WireMap {
   const body = new Map<string, WireValue>([
     ["device_id", client.deviceId],
     ["device_name", client.deviceName],
@@ -148,7 +179,7 @@ function authBody(client: VorraSatelliteClient, pairingCode: string | null): Wir
     ["pairing_code", pairingCode?.trim() || null],
     ["station_filter", client.stationFilter],
   ]);
-  if (client.leaseToken) body.set("existing_lease_token", client.leaseToken);
+  if (offerLease && client.leaseToken) body.set("existing_lease_token", client.leaseToken);
   return body;
 }
 

@@ -63,6 +63,7 @@ async function get(client: VorraSatelliteClient, url: string) {
       url,
       headers: authHeaders(client),
       timeoutMs: PROBE_LIMIT_MS,
+      maxBodyBytes: client.limits.snapshotBytes,
     });
     return { status: response.status, body: _tryDecodeMap(response.text()) };
   } catch {

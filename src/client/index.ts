@@ -10,7 +10,8 @@ export {
   type StreamSubscription,
 } from "./broadcast-stream.js";
 export { ChangeNotifier, type Listener } from "./change-notifier.js";
-export { VorraMediaCacheService } from "./media-cache-service.js";
+export { VorraMediaCacheService, type MediaCacheLimits } from "./media-cache-service.js";
+export { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits.js";
 export { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 export { DEMO_MASTER_HOST, type DemoModeOptions } from "./demo-mode.js";
 export { messages } from "./messages.js";

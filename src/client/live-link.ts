@@ -31,6 +31,7 @@ export async function openWebSocket(
     socket = await client.platform.webSockets.connect(
       webSocketUrl(host, port, "/ws", query),
       CONNECT_LIMIT_MS,
+      { maxMessageBytes: client.limits.messageBytes },
     );
     if (client.disposed || isStale()) {
       await socket.close();

@@ -511,7 +511,7 @@ describe("installing a file", () => {
       ["rename", "logo.png"],
     ]);
     const parts = ops.filter(([op]) => op === "writeBytesDurably").map(([, path]) => path!);
-    for (const part of parts) expect(part).toMatch(/^logo\.png\..*\.part$/);
+    for (const part of parts) expect(part).toMatch(/^\.dl-[0-9a-f]{8}\.part$/);
     expect(new Set(parts).size).toBe(2);
     expect(ops.filter(([op]) => op === "rename").map(([, from]) => from)).toEqual(parts);
   });
@@ -523,7 +523,8 @@ describe("installing a file", () => {
     const server = await serve(() => ({ body: "v2" }));
     const asset = entry({ filename: "logo.png", sha256: sha("v2") });
     expect(await s.downloadAsset(asset, {}, server.base)).toBeNull();
-    expect(log.lines).toEqual([
+    // The folder seeded above was made private by the new platform, which says so first.
+    expect(log.lines.filter((line) => line.startsWith("[VorraMediaCache]"))).toEqual([
       expect.stringMatching(/^\[VorraMediaCache\] Download failed for logo\.png: .*disk full/),
     ]);
     expect(await filesUnder(cacheDir())).toEqual(["logo.png"]);

@@ -1,10 +1,28 @@
 import type { MediaAssetRef } from "../core/index.js";
-import type { HttpClient, Platform } from "../platform/ports.js";
+import { describeBytes, type HttpClient, type Platform } from "../platform/ports.js";
 import { errorText } from "./error-text.js";
+import { DEFAULT_CLIENT_LIMITS } from "./limits.js";
 
 const CACHE_FOLDER = "vorra_media_cache";
 const DOWNLOAD_LIMIT_MS = 15_000;
 const DOWNLOADS_AT_ONCE = 4;
+/** Half-written files: a short name of their own, so any media name the folder can hold fits. */
+const PART_PREFIX = ".dl-";
+const PART_SUFFIX = ".part";
+const isOwnPartFile = (name: string) => /^\.dl-[0-9a-f]{8}\.part$/.test(name);
+
+export interface MediaCacheLimits {
+  /** One file; a larger one is refused. */
+  readonly fileBytes: number;
+  /** The folder as a whole; the files used longest ago are removed first. */
+  readonly cacheBytes: number;
+}
+
+interface CachedFile {
+  sizeBytes: number;
+  /** Order of last use: higher is more recent. */
+  usedAt: number;
+}
 
 /**
  * Local copies of the master's media files, verified by SHA-256 and kept flat in one folder, with
@@ -18,9 +36,21 @@ export class VorraMediaCacheService {
   #opening: Promise<string | null> | null = null;
   /** One download at a time per local path, so no two can install a mixed file. */
   readonly #pathQueues = new Map<string, Promise<unknown>>();
+  readonly limits: MediaCacheLimits;
+  /** Every file in the folder, by local path, with its size and when it was last used. */
+  readonly #files = new Map<string, CachedFile>();
+  #useCounter = 0;
+  #trimming: Promise<void> = Promise.resolve();
 
-  constructor(private readonly platform: Platform) {
+  constructor(
+    private readonly platform: Platform,
+    limits: Partial<MediaCacheLimits> = {},
+  ) {
     this.httpClient = platform.createHttpClient();
+    this.limits = {
+      fileBytes: limits.fileBytes ?? DEFAULT_CLIENT_LIMITS.mediaFileBytes,
+      cacheBytes: limits.cacheBytes ?? DEFAULT_CLIENT_LIMITS.mediaCacheBytes,
+    };
   }
 
   #log(message: string): void {
@@ -77,6 +107,7 @@ export class VorraMediaCacheService {
       if (!(await files.exists(directory))) await files.createDirectory(directory);
       this.cacheDirectory = directory;
       await this._indexExistingFiles(directory);
+      await this.#trimCache(null);
       return directory;
     } catch (error) {
       this.#log(`Unable to initialize cache directory: ${errorText(error)}`);
@@ -86,13 +117,68 @@ export class VorraMediaCacheService {
 
   async _indexExistingFiles(directory: string): Promise<void> {
     try {
-      for (const entry of await this.platform.files.list(directory)) {
+      const entries = [...(await this.platform.files.list(directory))].sort(
+        (a, b) => a.modifiedMs - b.modifiedMs,
+      );
+      for (const entry of entries) {
         if (!entry.isFile) continue;
         const name = VorraMediaCacheService.extractBasename(entry.path);
-        if (name !== "" && !name.endsWith(".part")) this.localPathIndex.set(name, entry.path);
+        if (isOwnPartFile(name)) {
+          // Left by a download that never finished: nobody will take it over.
+          await this.platform.files.remove(entry.path).catch(() => undefined);
+          continue;
+        }
+        this.#files.set(entry.path, { sizeBytes: entry.sizeBytes, usedAt: ++this.#useCounter });
+        if (name !== "" && !name.endsWith(PART_SUFFIX)) this.localPathIndex.set(name, entry.path);
       }
     } catch {
       // What was indexed stays; the rest is found again by download.
+    }
+  }
+
+  #touch(localPath: string, sizeBytes?: number): void {
+    const known = this.#files.get(localPath);
+    this.#files.set(localPath, {
+      sizeBytes: sizeBytes ?? known?.sizeBytes ?? 0,
+      usedAt: ++this.#useCounter,
+    });
+  }
+
+  /** Removes the files used longest ago until the folder fits its limit; `keep` stays. */
+  #trimCache(keep: string | null): Promise<void> {
+    // One pass at a time: two would count the same removal twice.
+    const pass = this.#trimming.then(() => this.#trimPass(keep));
+    this.#trimming = pass.catch(() => undefined);
+    return pass;
+  }
+
+  async #trimPass(keep: string | null): Promise<void> {
+    let total = 0;
+    for (const file of this.#files.values()) total += file.sizeBytes;
+    while (total > this.limits.cacheBytes && !this.disposed) {
+      let oldest: [string, CachedFile] | null = null;
+      for (const candidate of this.#files) {
+        // A file being downloaded again is its download's to replace.
+        if (candidate[0] === keep || this.#pathQueues.has(candidate[0])) continue;
+        if (oldest === null || candidate[1].usedAt < oldest[1].usedAt) oldest = candidate;
+      }
+      if (oldest === null) return;
+      const [path, file] = oldest;
+      try {
+        await this.platform.files.remove(path);
+      } catch (error) {
+        this.#log(`Unable to remove ${path} from the cache: ${errorText(error)}`);
+        return;
+      }
+      this.#files.delete(path);
+      for (const [alias, target] of this.localPathIndex) {
+        if (target === path) this.localPathIndex.delete(alias);
+      }
+      total -= file.sizeBytes;
+      this.#log(
+        `Removed ${VorraMediaCacheService.extractBasename(path)} from the cache: ` +
+          `the folder is over its limit of ${describeBytes(this.limits.cacheBytes)}`,
+      );
     }
   }
 
@@ -114,7 +200,17 @@ export class VorraMediaCacheService {
     baseUrl: string,
   ): Promise<number> {
     if (this.disposed || assets.length === 0) return 0;
-    await this.ensureCacheDirectory();
+    const directory = await this.ensureCacheDirectory();
+    // What this manifest names is in use now, before any download makes room.
+    if (directory !== null) {
+      for (const asset of assets) {
+        const name = VorraMediaCacheService.extractBasename(
+          asset.filename !== "" ? asset.filename : asset.originalPath,
+        );
+        const path = name === "" ? null : this.platform.files.join(directory, name);
+        if (path !== null && this.#files.has(path)) this.#touch(path);
+      }
+    }
     let available = 0;
     for (let i = 0; i < assets.length && !this.disposed; i += DOWNLOADS_AT_ONCE) {
       const group = assets.slice(i, i + DOWNLOADS_AT_ONCE);
@@ -162,6 +258,8 @@ export class VorraMediaCacheService {
 
   async #isGoodCachedCopy(asset: MediaAssetRef, localPath: string, digest: string) {
     const files = this.platform.files;
+    const known = this.#files.get(localPath);
+    if (known !== undefined && known.sizeBytes > this.limits.fileBytes) return false;
     try {
       if (!(await files.exists(localPath))) return false;
       const bytes = await files.readBytes(localPath);
@@ -194,10 +292,16 @@ export class VorraMediaCacheService {
     if (await this.#isGoodCachedCopy(asset, localPath, digest)) {
       try {
         this._registerAssetAliases(asset, localPath);
+        this.#touch(localPath);
         return localPath;
       } catch {
         // Download it again below.
       }
+    }
+    const limit = this.limits.fileBytes;
+    if (asset.sizeBytes > limit) {
+      this.#log(`Download refused for ${name}: over the limit of ${describeBytes(limit)}`);
+      return null;
     }
     let url: string;
     let partPath: string | null = null;
@@ -209,6 +313,7 @@ export class VorraMediaCacheService {
         // The lease goes to the master only, never to a host a manifest names.
         headers: sameOrigin(url, base) ? headers : {},
         timeoutMs: DOWNLOAD_LIMIT_MS,
+        maxBodyBytes: limit,
       });
       if (this.disposed) return null;
       if (response.status !== 200) {
@@ -224,11 +329,14 @@ export class VorraMediaCacheService {
         this.#log(`Size check failed for ${name}`);
         return null;
       }
-      partPath = files.join(directory, `${name}.${this.platform.crypto.uuidV4().slice(0, 8)}.part`);
+      const partName = `${PART_PREFIX}${this.platform.crypto.uuidV4().slice(0, 8)}${PART_SUFFIX}`;
+      partPath = files.join(directory, partName);
       await files.writeBytesDurably(partPath, body);
       await files.rename(partPath, localPath);
       partPath = null;
+      this.#touch(localPath, body.length);
       this._registerAssetAliases(asset, localPath);
+      await this.#trimCache(localPath);
       return localPath;
     } catch (error) {
       // A download cut short by dispose is no failure worth a line.

@@ -145,6 +145,8 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
 
   client.outboxFlushInProgress = true;
   let replayed = 0;
+  // Every removal counts, refused writes too: the screens show how many wait.
+  let changed = false;
   try {
     while (client.offlineOutbox.length > 0 && stillOurs()) {
       const record = client.offlineOutbox[0]!;
@@ -153,6 +155,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
       const body = record.get("body");
       if (key === "" || path === "" || !isWireMap(body)) {
         removeRecord(client, record);
+        changed = true;
         await persistOfflineOutbox(client);
         continue;
       }
@@ -169,6 +172,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
           headers,
           body: encodeWireJson(payload),
           timeoutMs: REPLAY_LIMIT_MS,
+          maxBodyBytes: client.limits.answerBytes,
         });
         status = response.status;
         answer = _tryDecodeMap(response.text());
@@ -179,6 +183,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
 
       if (status >= 200 && status <= 299) {
         removeRecord(client, record);
+        changed = true;
         await persistOfflineOutbox(client);
         // Accepted with "success": false is a refusal: dropped, neither applied nor counted.
         if (answer.get("success") === false) continue;
@@ -198,6 +203,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
           break;
         }
         removeRecord(client, record);
+        changed = true;
         await persistOfflineOutbox(client);
         continue;
       }
@@ -208,11 +214,9 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
   }
   // A new connection made while this replay waited skipped its own: take over for it.
   if (client._connectEpoch !== epoch && client.offlineOutbox.length > 0) client._replayOutboxSoon();
-  if (replayed > 0 && !client.disposed) {
-    client._safeNotifyListeners();
-    if (client.connectionState === "connected") {
-      client._background("Refreshing after the outbox replay", client.refreshSnapshot());
-    }
+  if (changed && !client.disposed) client._safeNotifyListeners();
+  if (replayed > 0 && !client.disposed && client.connectionState === "connected") {
+    client._background("Refreshing after the outbox replay", client.refreshSnapshot());
   }
   return replayed;
 }

@@ -99,7 +99,9 @@ export async function persistConnectionState(client: VorraSatelliteClient): Prom
       await prefs.setString(keys.masterIp, client.masterIp);
       await prefs.setInt(keys.masterPort, client.masterPort);
     }
+    // A master that granted no lease leaves none behind: the stored token belongs to the stored master.
     if (client.leaseToken) await prefs.setString(keys.leaseToken, client.leaseToken);
+    else await prefs.remove(keys.leaseToken);
     if (client.stationFilter) await prefs.setString(keys.stationFilter, client.stationFilter);
   } catch (error) {
     client._log(`Failed persisting lease: ${errorText(error)}`);

@@ -100,6 +100,7 @@ export async function postRpc(
       headers,
       body: encodeWireJson(payload),
       timeoutMs: RPC_LIMIT_MS,
+      maxBodyBytes: client.limits.answerBytes,
     });
     const status = response.status;
     const answer = _tryDecodeMap(response.text());

@@ -42,6 +42,7 @@ import * as kitchen from "./kitchen-appliers.js";
 import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
 import * as link from "./live-link.js";
+import { clientLimits, type ClientLimits } from "./limits.js";
 import { masterBaseUrlOf } from "./master-urls.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
 import * as outbox from "./outbox.js";
@@ -58,6 +59,8 @@ export interface SatelliteClientOptions {
   readonly platform: Platform;
   /** The UDP port of the masters' beacons; 8090 unless a test needs another. */
   readonly discoveryPort?: number;
+  /** Size limits on what the master sends; the defaults fit a venue. */
+  readonly limits?: Partial<ClientLimits>;
 }
 
 /** One record of the offline outbox, in its stored form. */
@@ -82,6 +85,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   readonly appType: SatelliteAppType = SatelliteAppType.kds;
   readonly defaultDeviceName = "Vorra KDS";
   readonly discoveryPort: number;
+  readonly limits: ClientLimits;
   readonly httpClient: HttpClient;
   readonly mediaCache: VorraMediaCacheService;
 
@@ -162,7 +166,11 @@ export class VorraSatelliteClient extends ChangeNotifier {
     this.platform = options.platform;
     this.discoveryPort = options.discoveryPort ?? 8090;
     this.httpClient = this.platform.createHttpClient();
-    this.mediaCache = new VorraMediaCacheService(this.platform);
+    this.limits = clientLimits(options.limits);
+    this.mediaCache = new VorraMediaCacheService(this.platform, {
+      fileBytes: this.limits.mediaFileBytes,
+      cacheBytes: this.limits.mediaCacheBytes,
+    });
     this.deviceId = this.platform.crypto.uuidV4();
     this.deviceName = persistence.generatedDeviceName(this);
     const reportListener = (error: unknown) =>

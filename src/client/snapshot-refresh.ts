@@ -23,6 +23,7 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<voi
         url: joinMasterPath(base, "/api/snapshot"),
         headers: authHeaders(client),
         timeoutMs: REFRESH_LIMIT_MS,
+        maxBodyBytes: client.limits.snapshotBytes,
       });
       if (client.disposed) return;
       const body = _tryDecodeMap(response.text());

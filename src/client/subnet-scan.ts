@@ -86,6 +86,7 @@ export async function probeMasterHealth(
       method: "GET",
       url: httpUrl(address, PROBE_PORT, "/api/health"),
       timeoutMs: PROBE_LIMIT_MS,
+      maxBodyBytes: client.limits.answerBytes,
     });
     if (response.status !== 200) return null;
     const answer = _tryDecodeMap(response.text());

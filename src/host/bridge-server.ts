@@ -14,6 +14,7 @@ import {
 import { BadCallError, callOperation } from "./bridge-operations.js";
 import { ForbiddenKeyError, handlePreference } from "./bridge-preferences.js";
 import { BridgeSession } from "./bridge-session.js";
+import { RefusalLog } from "./log-throttle.js";
 import { parsePageMessage } from "./page-messages.js";
 import { RecordIds } from "./record-ids.js";
 import { mirrorClient } from "./state-mirror.js";
@@ -41,6 +42,7 @@ export class BridgeServer {
   readonly #client: VorraSatelliteClient;
   readonly #openPreferences: () => Promise<PreferenceStore>;
   readonly #log: DebugLog;
+  readonly #refusals: RefusalLog;
   readonly #ids = new RecordIds();
   readonly #sessions = new Set<BridgeSession>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
@@ -51,6 +53,7 @@ export class BridgeServer {
     this.#client = options.client;
     this.#openPreferences = options.openPreferences;
     this.#log = options.log;
+    this.#refusals = new RefusalLog(options.log);
     const onNotify = () => this.#broadcastUpdate();
     this.#client.addListener(onNotify);
     const newOrders = this.#client.onNewKitchenOrder.listen((order) =>
@@ -124,7 +127,7 @@ export class BridgeServer {
   #receive(session: BridgeSession, text: string): void {
     const parsed = parsePageMessage(text);
     if (!parsed.ok) {
-      this.#log.log(`${TAG}Refused a malformed message from a page`);
+      this.#refusals.refused("malformed", `${TAG}Refused a malformed message from a page`);
       if (parsed.callId !== null) {
         session.send(failure(parsed.callId, BridgeErrors.badRequest));
       }
@@ -150,7 +153,10 @@ export class BridgeServer {
     } catch (error) {
       if (error instanceof BadCallError) return failure(callId, BridgeErrors.badRequest);
       if (error instanceof ForbiddenKeyError) {
-        this.#log.log(`${TAG}Refused a page access to a preference it does not own`);
+        this.#refusals.refused(
+          "key",
+          `${TAG}Refused a page access to a preference it does not own`,
+        );
         return failure(callId, BridgeErrors.forbiddenKey);
       }
       const what = message.type === "call" ? message.operation : "preference";

@@ -7,6 +7,7 @@ import type { DebugLog, Platform } from "../platform/index.js";
 import { BRIDGE_PATH, BRIDGE_SECRET_PARAM } from "../ui/bridge/protocol.js";
 import { BridgeServer } from "./bridge-server.js";
 import { createLaunchSecret, secretMatches } from "./launch-secret.js";
+import { RefusalLog } from "./log-throttle.js";
 import { hostNameOf, RequestGuard } from "./request-guard.js";
 import { send, StaticUi } from "./static-ui.js";
 
@@ -58,7 +59,9 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
     log,
   });
 
-  const refused = (reason: string) => log.log(`${TAG}Refused a request: ${reason}`);
+  const refusals = new RefusalLog(log);
+  const refused = (reason: string) =>
+    refusals.refused(reason, `${TAG}Refused a request: ${reason}`);
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const verdict = guard.checkRequest(request);
@@ -147,6 +150,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
       closing ??= new Promise<void>((resolve) => {
         bridge.close();
         client.dispose();
+        refusals.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });

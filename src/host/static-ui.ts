@@ -43,9 +43,10 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8">
 <title>Vorra KDS · Écran Cuisine</title>
 <p>L'interface de Vorra KDS n'est pas construite : lancez <code>npm run build</code>.</p></html>`;
 
+// A name too long for the file system, or one below a file, names no asset either.
+const NO_SUCH_FILE = new Set(["ENOENT", "EISDIR", "ENOTDIR", "ENAMETOOLONG"]);
 const isMissing = (error: unknown) =>
-  (error as NodeJS.ErrnoException | null)?.code === "ENOENT" ||
-  (error as NodeJS.ErrnoException | null)?.code === "EISDIR";
+  NO_SUCH_FILE.has((error as NodeJS.ErrnoException | null)?.code ?? "");
 
 /** The built UI: index.html carrying this launch's secret, and the hashed files under /assets/. */
 export class StaticUi {

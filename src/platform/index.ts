@@ -1,5 +1,5 @@
 export type * from "./ports.js";
-export { HttpTimeoutError } from "./ports.js";
+export { HttpBodyTooLargeError, HttpTimeoutError, describeBytes } from "./ports.js";
 export { FakeTime } from "./fake-time.js";
 export { MemoryLog } from "./memory-log.js";
 export type { LineMatcher } from "./memory-log.js";

@@ -21,6 +21,11 @@ export interface HttpRequest {
   readonly body?: string;
   /** Limit for the whole exchange, body included. */
   readonly timeoutMs: number;
+  /**
+   * The largest answer body taken, in bytes; a larger one is refused while it arrives
+   * (HttpBodyTooLargeError). The client's own default applies when absent.
+   */
+  readonly maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -36,6 +41,31 @@ export class HttpTimeoutError extends Error {
     super(`no answer within ${timeoutMs} ms`);
     this.name = "HttpTimeoutError";
   }
+}
+
+/** The answer body grew past the request's limit; what arrived was dropped. */
+export class HttpBodyTooLargeError extends Error {
+  constructor(
+    readonly limitBytes: number,
+    what?: string,
+  ) {
+    const reason = `answer body over the limit of ${describeBytes(limitBytes)}`;
+    super(what === undefined ? reason : `${what}: ${reason}`);
+    this.name = "HttpBodyTooLargeError";
+  }
+}
+
+/** "8 MiB (8388608 bytes)": the form limits take in log lines. */
+export function describeBytes(bytes: number): string {
+  const units: [number, string][] = [
+    [1024 ** 3, "GiB"],
+    [1024 ** 2, "MiB"],
+    [1024, "KiB"],
+  ];
+  for (const [size, unit] of units) {
+    if (bytes >= size && bytes % size === 0) return `${bytes / size} ${unit} (${bytes} bytes)`;
+  }
+  return `${bytes} bytes`;
 }
 
 export interface HttpClient {
@@ -72,9 +102,14 @@ export interface WebSocketConnection {
   close(): Promise<void>;
 }
 
+export interface WebSocketOptions {
+  /** The largest message taken, in bytes; a larger one ends the link with an error. */
+  readonly maxMessageBytes?: number;
+}
+
 export interface WebSocketConnector {
   /** Opens a "ws" URL within the limit; rejects on failure or time-out. */
-  connect(url: string, timeoutMs: number): Promise<WebSocketConnection>;
+  connect(url: string, timeoutMs: number, options?: WebSocketOptions): Promise<WebSocketConnection>;
 }
 
 export interface Datagram {
@@ -116,6 +151,10 @@ export interface NetworkInterfaces {
 export interface DirectoryEntry {
   readonly path: string;
   readonly isFile: boolean;
+  /** The size of a file in bytes (0 for anything else). */
+  readonly sizeBytes: number;
+  /** The last modification, in milliseconds since 1970. */
+  readonly modifiedMs: number;
 }
 
 /** File operations on absolute paths. */

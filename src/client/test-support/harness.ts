@@ -6,6 +6,7 @@ import { FakeTime } from "../../platform/fake-time.js";
 import { MemoryLog } from "../../platform/memory-log.js";
 import { createNodePlatform } from "../../platform/node/create-node-platform.js";
 import type { Platform } from "../../platform/ports.js";
+import type { ClientLimits } from "../limits.js";
 import { VorraSatelliteClient } from "../satellite-client.js";
 
 export interface Harness {
@@ -30,6 +31,7 @@ export async function makeClient(
     start?: Date;
     platform?: Partial<Platform>;
     discoveryPort?: number;
+    limits?: Partial<ClientLimits>;
   } = {},
 ): Promise<Harness> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "vorra-kds-test-")));
@@ -41,7 +43,11 @@ export async function makeClient(
     timers: time,
     ...options.platform,
   };
-  const client = new VorraSatelliteClient({ platform, discoveryPort: options.discoveryPort ?? 0 });
+  const client = new VorraSatelliteClient({
+    platform,
+    discoveryPort: options.discoveryPort ?? 0,
+    ...(options.limits ? { limits: options.limits } : {}),
+  });
   let count = 0;
   client.addListener(() => count++);
   return {

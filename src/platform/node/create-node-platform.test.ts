@@ -1,9 +1,9 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryLog } from "../memory-log.js";
-import { createNodePlatform, defaultDataDir } from "./create-node-platform.js";
+import { createNodePlatform, defaultDataDir, PREFERENCES_FILE } from "./create-node-platform.js";
 
 let root: string;
 
@@ -95,5 +95,66 @@ describe("createNodePlatform", () => {
     expect(fired).toEqual(["once"]);
     expect(ticks).toBe(3);
     expect(clock.now().getTime()).toBeGreaterThanOrEqual(before + 10);
+  });
+});
+
+describe.skipIf(process.platform === "win32")("the data folder is private", () => {
+  const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+  it("tightens an existing folder, its files and its media cache, and says so once", async () => {
+    const dataDir = join(root, "data");
+    const media = join(dataDir, "vorra_media_cache");
+    await mkdir(media, { recursive: true, mode: 0o755 });
+    await chmod(dataDir, 0o755);
+    await writeFile(join(dataDir, "preferences.json"), "{}", { mode: 0o644 });
+    await writeFile(join(media, "logo.png"), "png", { mode: 0o644 });
+    const log = new MemoryLog();
+    createNodePlatform({ dataDir, log });
+    expect(
+      await Promise.all(
+        [dataDir, media, join(dataDir, "preferences.json"), join(media, "logo.png")].map(modeOf),
+      ),
+    ).toEqual([0o700, 0o700, 0o600, 0o600]);
+    expect(log.lines).toEqual([
+      `[NodePlatform] Made the data folder ${dataDir} private (4 modes changed: 0700 for folders, 0600 for files)`,
+    ]);
+
+    createNodePlatform({ dataDir, log });
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it("makes what it creates private: folders 0700, files 0600", async () => {
+    const dataDir = join(root, "fresh");
+    const platform = createNodePlatform({ dataDir, log: new MemoryLog() });
+    const support = await platform.files.supportDirectory();
+    const media = platform.files.join(support, "vorra_media_cache");
+    await platform.files.createDirectory(media);
+    await platform.files.writeBytesDurably(join(media, "a.part"), new Uint8Array([1]));
+    await writeFile(join(media, "b.part"), "", { mode: 0o644 });
+    await platform.files.writeBytesDurably(join(media, "b.part"), new Uint8Array([1]));
+    await (await platform.openPreferences()).setString("k", "v");
+    expect(
+      await Promise.all(
+        [
+          support,
+          media,
+          join(media, "a.part"),
+          join(media, "b.part"),
+          join(dataDir, PREFERENCES_FILE),
+        ].map(modeOf),
+      ),
+    ).toEqual([0o700, 0o700, 0o600, 0o600, 0o600]);
+  });
+
+  it("leaves a missing folder to be made later, and a link alone", async () => {
+    const log = new MemoryLog();
+    createNodePlatform({ dataDir: join(root, "absent"), log });
+    const dataDir = join(root, "linked");
+    await mkdir(dataDir, { mode: 0o700 });
+    await writeFile(join(root, "outside.txt"), "", { mode: 0o644 });
+    await symlink(join(root, "outside.txt"), join(dataDir, "outside.txt"));
+    createNodePlatform({ dataDir, log });
+    expect(await modeOf(join(root, "outside.txt"))).toBe(0o644);
+    expect(log.lines).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { NodeFileSystem } from "./file-system.js";
 import { UndiciHttpClient } from "./http-client.js";
 import { OsNetworkInterfaces } from "./network-interfaces.js";
 import { PreferenceFileStore } from "./preference-file-store.js";
+import { tightenDataDirectory } from "./private-modes.js";
 import { SystemTime } from "./system-time.js";
 import { DgramUdpBinder } from "./udp-binder.js";
 import { WsWebSocketConnector } from "./web-socket-connector.js";
@@ -27,6 +28,7 @@ export function defaultDataDir(): string {
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
   const dataDir = options.dataDir ?? defaultDataDir();
   const log = options.log ?? new RedactingDebugLog();
+  tightenDataDirectory(dataDir, log);
   const time = new SystemTime();
   let preferences: Promise<PreferenceStore> | null = null;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RedactingDebugLog, redactSecrets } from "./debug-log.js";
+import { escapeControls, RedactingDebugLog, redactSecrets } from "./debug-log.js";
 
 describe("redactSecrets", () => {
   it.each([
@@ -79,6 +79,37 @@ describe("RedactingDebugLog", () => {
     expect(lines).toEqual([
       "[VorraSatelliteClient] WebSocket connect failed: ws://h/ws?token=[redacted]",
       "second",
+    ]);
+  });
+});
+
+describe("escapeControls", () => {
+  it.each([
+    ["a NUL byte", "logo\u0000.png", "logo\\x00.png"],
+    [
+      "a line break that would forge a second line",
+      "a.png\n[VorraSatelliteClient] ok",
+      "a.png\\n[VorraSatelliteClient] ok",
+    ],
+    ["a carriage return and a tab", "a\rb\tc", "a\\rb\\tc"],
+    ["a terminal escape sequence", "\u001b[31mred\u001b[0m", "\\x1b[31mred\\x1b[0m"],
+    ["DEL and a C1 control", "a\u007fb\u009bc", "a\\x7fb\\x9bc"],
+    ["Unicode line separators", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
+    [
+      "text that needs nothing",
+      "Délai dépassé « Chez Test » — 🍕 C:\\menu",
+      "Délai dépassé « Chez Test » — 🍕 C:\\menu",
+    ],
+  ])("%s", (_name, text, escaped) => {
+    expect(escapeControls(text)).toBe(escaped);
+  });
+
+  it("is applied to every line of the device's log, after the redaction", () => {
+    const lines: string[] = [];
+    const log = new RedactingDebugLog((line) => lines.push(line));
+    log.log("[VorraMediaCache] HTTP 404 downloading a\u0000b.png from http://h/x?token=abc\nnext");
+    expect(lines).toEqual([
+      "[VorraMediaCache] HTTP 404 downloading a\\x00b.png from http://h/x?token=[redacted]\\nnext",
     ]);
   });
 });

@@ -83,11 +83,12 @@ describe("NodeFileSystem operations", () => {
     await symlink(join(dir, "a.png"), join(dir, "link.png"));
 
     const entries = [...(await files.list(dir))].sort((x, y) => (x.path < y.path ? -1 : 1));
-    expect(entries).toEqual([
-      { path: join(dir, "a.png"), isFile: true },
-      { path: join(dir, "link.png"), isFile: false },
-      { path: join(dir, "sub"), isFile: false },
+    expect(entries.map(({ path, isFile, sizeBytes }) => ({ path, isFile, sizeBytes }))).toEqual([
+      { path: join(dir, "a.png"), isFile: true, sizeBytes: 1 },
+      { path: join(dir, "link.png"), isFile: false, sizeBytes: 0 },
+      { path: join(dir, "sub"), isFile: false, sizeBytes: 0 },
     ]);
+    for (const entry of entries) expect(entry.modifiedMs).toBeGreaterThan(0);
   });
 
   it("tells a missing path from an existing one, also below a file", async () => {

@@ -1,6 +1,7 @@
 import { lstat, mkdir, open, readFile, readdir, rename, rm } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { DirectoryEntry, FileSystem } from "../ports.js";
+import { PRIVATE_DIRECTORY_MODE, PRIVATE_FILE_MODE } from "./private-modes.js";
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -13,7 +14,7 @@ export class NodeFileSystem implements FileSystem {
 
   async supportDirectory(): Promise<string> {
     const directory = resolve(this.dataDirectory);
-    await mkdir(directory, { recursive: true, mode: 0o700 });
+    await mkdir(directory, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
     return directory;
   }
 
@@ -38,12 +39,28 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
+    await mkdir(path, { recursive: true, mode: PRIVATE_DIRECTORY_MODE });
   }
 
   async list(directory: string): Promise<readonly DirectoryEntry[]> {
     const entries = await readdir(directory, { withFileTypes: true });
-    return entries.map((entry) => ({ path: join(directory, entry.name), isFile: entry.isFile() }));
+    const listed: DirectoryEntry[] = [];
+    for (const entry of entries) {
+      const path = join(directory, entry.name);
+      // An entry removed since the listing is simply not there any more.
+      const info = await lstat(path).catch((error: unknown) => {
+        if (isMissing(error)) return null;
+        throw error;
+      });
+      if (info === null) continue;
+      listed.push({
+        path,
+        isFile: info.isFile(),
+        sizeBytes: info.isFile() ? info.size : 0,
+        modifiedMs: info.mtimeMs,
+      });
+    }
+    return listed;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -51,8 +68,10 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async writeBytesDurably(path: string, bytes: Uint8Array): Promise<void> {
-    const handle = await open(path, "w");
+    const handle = await open(path, "w", PRIVATE_FILE_MODE);
     try {
+      // The mode of open() counts only for a new file.
+      await handle.chmod(PRIVATE_FILE_MODE);
       await handle.writeFile(bytes);
       await handle.sync();
     } finally {

@@ -2,7 +2,7 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { HttpTimeoutError } from "../ports.js";
+import { HttpBodyTooLargeError, HttpTimeoutError } from "../ports.js";
 import { UndiciHttpClient } from "./http-client.js";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -170,5 +170,65 @@ describe("UndiciHttpClient", () => {
     );
     expect(text).not.toContain("lease-in-query");
     expect(text).not.toContain("lease-in-header");
+  });
+});
+
+describe("UndiciHttpClient body limit", () => {
+  const KiB = 1024;
+
+  /** Sends `total` bytes in 1 KiB chunks, with or without a declared length; counts what left. */
+  async function sender(total: number, declare: boolean) {
+    const sent = { bytes: 0, closedEarly: false };
+    const base = await serve((_req, res) => {
+      res.writeHead(200, declare ? { "content-length": String(total) } : {});
+      const chunk = Buffer.alloc(KiB, 0x61);
+      res.on("close", () => (sent.closedEarly = sent.bytes < total));
+      const pump = () => {
+        while (sent.bytes < total) {
+          sent.bytes += KiB;
+          if (!res.write(chunk)) return void res.once("drain", pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    return { base, sent };
+  }
+
+  it.each([
+    ["a body of exactly the limit, streamed", 64 * KiB, false, true],
+    ["a body of exactly the limit, declared", 64 * KiB, true, true],
+    ["a streamed body one chunk over", 65 * KiB, false, false],
+    ["a declared length over the limit", 65 * KiB, true, false],
+  ])("%s", async (_name, total, declare, taken) => {
+    const { base } = await sender(total, declare);
+    const outcome = client().request({
+      method: "GET",
+      url: `${base}/big?token=secret-lease`,
+      timeoutMs: 5000,
+      maxBodyBytes: 64 * KiB,
+    });
+    if (taken) {
+      expect((await outcome).body.length).toBe(total);
+      return;
+    }
+    const error = await outcome.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(HttpBodyTooLargeError);
+    expect(String(error)).toMatch(/over the limit of 64 KiB \(65536 bytes\)/);
+    expect(String(error)).not.toContain("secret-lease");
+  });
+
+  it("cuts an endless body off at the limit instead of reading it to the end", async () => {
+    const { base, sent } = await sender(512 * 1024 * KiB, false);
+    await expect(
+      client().request({ method: "GET", url: base, timeoutMs: 10_000, maxBodyBytes: 256 * KiB }),
+    ).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent.closedEarly).toBe(true);
+    // Socket buffers on both sides hold some megabytes at most, never the half gigabyte.
+    expect(sent.bytes).toBeLessThan(64 * 1024 * KiB);
   });
 });

@@ -1,5 +1,5 @@
-import { Agent, request } from "undici";
-import { HttpTimeoutError } from "../ports.js";
+import { Agent, request, type Dispatcher } from "undici";
+import { HttpBodyTooLargeError, HttpTimeoutError } from "../ports.js";
 import type { HttpClient, HttpRequest, HttpResponse } from "../ports.js";
 import { redactSecrets } from "./debug-log.js";
 
@@ -35,6 +35,46 @@ function scrub(text: string, headers: Readonly<Record<string, string>> | undefin
   return redactSecrets(result);
 }
 
+/** The ceiling of a request that names none: no answer is ever taken without a limit. */
+export const DEFAULT_MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+type Body = Dispatcher.ResponseData["body"];
+
+/**
+ * The body, refused as soon as it passes the limit: a declared length over it is refused before
+ * reading, and a stream that grows past it is cut off, never buffered whole.
+ */
+async function readLimited(
+  headers: Dispatcher.ResponseData["headers"],
+  body: Body,
+  limit: number,
+): Promise<Uint8Array> {
+  const declared = Number(headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    body.destroy();
+    throw new HttpBodyTooLargeError(limit);
+  }
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of body as AsyncIterable<Buffer>) {
+    total += chunk.length;
+    if (total > limit) {
+      chunks.length = 0;
+      body.destroy();
+      throw new HttpBodyTooLargeError(limit);
+    }
+    chunks.push(chunk);
+  }
+  // One copy into a buffer of its own (not a view into a shared pool).
+  const bytes = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 /**
  * HTTP on undici's request API, which takes any port and never follows redirects. One agent per
  * client, so close() ends exactly this client's connections.
@@ -67,10 +107,16 @@ export class UndiciHttpClient implements HttpClient {
         headersTimeout: 0,
         bodyTimeout: 0,
       });
-      const body = new Uint8Array(await response.body.arrayBuffer());
+      const limit = req.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+      const body = await readLimited(response.headers, response.body, limit);
       return new BytesResponse(response.statusCode, body);
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(req.timeoutMs);
+      if (error instanceof HttpBodyTooLargeError) {
+        // The connection still carries the rest of the body: drop it rather than drain it.
+        controller.abort(error);
+        throw new HttpBodyTooLargeError(error.limitBytes, what);
+      }
       const reason = this.closed ? "the HTTP client was closed" : describe(error);
       const safeReason = scrub(reason, req.headers);
       const message = `${what}: ${safeReason}`;

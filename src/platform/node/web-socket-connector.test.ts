@@ -282,3 +282,44 @@ describe("WsWebSocketConnector", () => {
     expect(took).toBeLessThan(2500);
   });
 });
+
+describe("WsWebSocketConnector message limit", () => {
+  const KiB = 1024;
+
+  it.each([
+    ["a message of exactly the limit", 64 * KiB, null],
+    ["a message one byte over", 64 * KiB + 1, "64 KiB (65536 bytes)"],
+  ])("%s", async (_name, size, refusal) => {
+    const url = await wsServer((socket) => socket.send("a".repeat(size)));
+    const connection = await connector.connect(url, 2000, { maxMessageBytes: 64 * KiB });
+    cleanups.push(() => connection.close());
+    const log = record(connection);
+    await until(() => log.messages.length + log.ends.length > 0);
+    if (refusal === null) {
+      expect(log.messages).toEqual([{ kind: "text", text: "a".repeat(size) }]);
+      return;
+    }
+    expect(log.messages).toEqual([]);
+    expect(log.ends).toHaveLength(1);
+    expect(log.ends[0]).toContain(`over the limit of ${refusal}`);
+    expect(log.ends[0]).not.toContain("lease-secret");
+  });
+
+  it("refuses a frame whose header announces more than the default limit, before its bytes", async () => {
+    const { url } = await tcpServer((socket) =>
+      upgradeByHand(socket, (raw) => {
+        // FIN + text, 64-bit length of 1 GiB, and no payload at all.
+        const header = Buffer.alloc(10);
+        header[0] = 0x81;
+        header[1] = 127;
+        header.writeBigUInt64BE(BigInt(1024 ** 3), 2);
+        raw.write(header);
+      }),
+    );
+    const connection = await connector.connect(url, 2000);
+    cleanups.push(() => connection.close());
+    const log = record(connection);
+    await until(() => log.ends.length > 0);
+    expect(log.ends[0]).toContain("over the limit of 32 MiB");
+  });
+});

@@ -1,12 +1,17 @@
 import WebSocket from "ws";
+import { describeBytes } from "../ports.js";
 import type {
   WebSocketConnection,
   WebSocketConnector,
   WebSocketHandlers,
   WebSocketMessage,
+  WebSocketOptions,
   WebSocketSubscription,
 } from "../ports.js";
 import { redactSecrets } from "./debug-log.js";
+
+/** The largest message taken when the caller names no limit (ws itself allows 100 MiB). */
+export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
 
 /** How long close() waits for the peer's closing handshake before cutting the connection. */
 const CLOSE_GRACE_MS = 1000;
@@ -53,6 +58,7 @@ class WsConnection implements WebSocketConnection {
   constructor(
     private readonly socket: WebSocket,
     private readonly url: string,
+    private readonly maxMessageBytes: number,
   ) {
     this.closed = new Promise((resolve) => socket.once("close", () => resolve()));
     socket.on("message", (data, isBinary) => {
@@ -130,21 +136,35 @@ class WsConnection implements WebSocketConnection {
   }
 
   private sanitise(error: Error): Error {
+    if ((error as { code?: unknown }).code === "WS_ERR_UNSUPPORTED_MESSAGE_LENGTH") {
+      return new Error(
+        `WebSocket message from ${where(this.url)} over the limit of ${describeBytes(this.maxMessageBytes)}`,
+      );
+    }
     return safeError(error.message, this.url);
   }
 }
 
 /** WebSocket links on `ws`: no sub-protocol, no extra header, no compression, no redirects. */
 export class WsWebSocketConnector implements WebSocketConnector {
-  connect(url: string, timeoutMs: number): Promise<WebSocketConnection> {
+  connect(
+    url: string,
+    timeoutMs: number,
+    options: WebSocketOptions = {},
+  ): Promise<WebSocketConnection> {
+    const maxMessageBytes = options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE_BYTES;
     let socket: WebSocket;
     try {
-      socket = new WebSocket(url, { followRedirects: false, perMessageDeflate: false });
+      socket = new WebSocket(url, {
+        followRedirects: false,
+        perMessageDeflate: false,
+        maxPayload: maxMessageBytes,
+      });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       return Promise.reject(safeError(message, url));
     }
-    const connection = new WsConnection(socket, url);
+    const connection = new WsConnection(socket, url, maxMessageBytes);
     return new Promise<WebSocketConnection>((resolve, reject) => {
       const timer = setTimeout(() => {
         settle();
