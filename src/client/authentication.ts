@@ -86,7 +86,8 @@ export async function connectToMaster(
       headers: { "Content-Type": "application/json" },
       body: encodeWireJson(authBody(client, pairingCode, offerLease)),
       timeoutMs: AUTH_LIMIT_MS,
-      maxBodyBytes: client.limits.answerBytes,
+      // The answer carries the venue's first snapshot: a large venue must still pair.
+      maxBodyBytes: client.limits.snapshotBytes,
     });
     if (superseded()) return false;
     const body = _tryDecodeMap(response.text());

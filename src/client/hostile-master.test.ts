@@ -97,8 +97,8 @@ const cases: readonly {
 }[] = [
   {
     call: "auth",
-    limit: 8 * MiB,
-    limitText: "8 MiB",
+    limit: 64 * MiB,
+    limitText: "64 MiB",
     outcome: { connected: false, state: "disconnected", code: "NETWORK_ERROR" },
   },
   {

@@ -26,8 +26,8 @@ describe("client limits", () => {
       await master.close();
     });
 
-    it("refuses an authentication answer over a lower answer limit as a network failure", async () => {
-      h = await makeClient({ limits: { answerBytes: 1024 } });
+    it("refuses an authentication answer over a lower snapshot limit as a network failure", async () => {
+      h = await makeClient({ limits: { snapshotBytes: 1024 } });
       master = await startMaster(h.time, { tickets: [{ items: [{ productId: 101 }] }] });
       expect(await connect(h.client, master)).toBe(false);
       expect(h.client).toMatchObject({

@@ -4,9 +4,9 @@
 const MiB = 1024 * 1024;
 
 export interface ClientLimits {
-  /** The body of an authentication or RPC answer (outbox replays included). */
+  /** The body of an RPC answer (outbox replays included). */
   readonly answerBytes: number;
-  /** The body of a snapshot fetched over HTTP. */
+  /** The body of a snapshot fetched over HTTP, or of the authentication answer that carries one. */
   readonly snapshotBytes: number;
   /** One message on the live link. */
   readonly messageBytes: number;
