@@ -205,22 +205,19 @@ describe("kitchen operations against the master", () => {
       await h.client.bumpKitchenOrder("t1", "ready", null);
       const first = h.client.offlineOutbox[0];
       await master.resume();
-      master.faults.failRequests({
+      const fault = master.faults.failRequests({
         writes: true,
         status,
         times: 1,
         ...(errorCode && { errorCode }),
       });
       await h.time.advance(h.time.nextTimerDelay()!);
+      // The replay has met the refusal, then (for 409) gone on to the next write.
+      await until(() => fault.hits === 1, "the refused replay");
       await until(
-        () => master.replayedWrites.length + master.appliedWrites.length >= 1 || status !== 409,
-        "a replay",
-      );
-      await until(
-        () => !h.client.outboxFlushInProgress && master.connections().length >= 0,
+        () => !h.client.outboxFlushInProgress && h.client.offlineOutbox.length === left,
         "the replay's end",
       );
-      await new Promise((resolve) => setTimeout(resolve, 100));
       expect(h.client.offlineOutbox).toHaveLength(left);
       expect(master.appliedWrites).toHaveLength(applied);
       if (left > 0) expect(h.client.offlineOutbox[0]).toBe(first);
