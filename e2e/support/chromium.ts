@@ -2,6 +2,7 @@
 // machine's Chromium or Chrome (the one the kiosk would open), else the headless Chromium that
 // `npm install` brought with @sparticuz/chromium, so a machine without root still runs them.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import {
   chmodSync,
   existsSync,
@@ -95,7 +96,9 @@ export function bundledChromium(): string {
     version: string;
   };
   const cacheDir = join(packageDir, "..", "..", ".cache", "vorra-kds");
-  const target = join(cacheDir, `chromium-${version}`);
+  // A new launcher gets a folder of its own rather than running against an older unpacking.
+  const launcherHash = createHash("sha256").update(LAUNCHER).digest("hex").slice(0, 8);
+  const target = join(cacheDir, `chromium-${version}-${launcherHash}`);
   const launcher = join(target, "chromium-launcher");
   if (existsSync(launcher)) return launcher;
   mkdirSync(cacheDir, { recursive: true });
@@ -178,7 +181,7 @@ const fontsConfig = (dir: string) => `<?xml version="1.0"?>
 // them, the browser uses the system's, like any other program there.
 const LAUNCHER = `#!/bin/sh
 here=$(dirname "$0")
-if ! command -v ldd >/dev/null 2>&1 || ldd "$here/chromium" 2>/dev/null | grep -q "not found"; then
+if ! libraries=$(ldd "$here/chromium" 2>&1) || printf '%s\n' "$libraries" | grep -q "not found"; then
   export LD_LIBRARY_PATH="$here/al2023/lib\${LD_LIBRARY_PATH:+:$LD_LIBRARY_PATH}"
 fi
 if [ -z "\${FONTCONFIG_FILE:-}" ] && [ ! -e /etc/fonts/fonts.conf ]; then
