@@ -1,11 +1,11 @@
 // From starting the host to the first paint of the pairing screen in headless Chromium, and the
 // size of the UI bundle that the page loads.
-import { execFileSync } from "node:child_process";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
+import { findTestChromium } from "../e2e/support/chromium.js";
 import { startHost } from "../src/host/index.js";
 import { RedactingDebugLog } from "../src/platform/index.js";
 import { percentiles, type BenchResult } from "./bench-result.js";
@@ -16,22 +16,13 @@ const BUNDLE_TARGET_KB = 250;
 
 const uiDirectory = () => join(process.cwd(), "dist", "ui");
 
-function chromiumPath(): string {
-  return (
-    process.env["VORRA_CHROMIUM"]?.trim() ||
-    execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim()
-  );
-}
-
 /** Waits for the pairing screen, then for the frame that shows it. */
 const PAINTED = `new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))`;
 
 async function startToFirstPaint(): Promise<{ totalMs: number[]; paintMs: number[] }> {
   const profile = await mkdtemp(join(tmpdir(), "vorra-kds-bench-chromium-"));
   const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
+    executablePath: findTestChromium().path,
     headless: true,
     args: [
       "--disable-background-networking",

@@ -1,11 +1,16 @@
-// Debian's Chromium driven by playwright-core: a fresh profile each time, none of the browser's
-// own traffic, and every request that would leave the machine recorded and refused.
-import { execFileSync } from "node:child_process";
+// Chromium driven by playwright-core: a fresh profile each time, none of the browser's own
+// traffic, and every request that would leave the machine recorded and refused.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { findTestChromium, WHAT_TO_INSTALL, type FoundChromium } from "./chromium.js";
 
+export { findTestChromium, type FoundChromium } from "./chromium.js";
+
+// The same flags whichever browser was found. The npm package suggests its own for serverless
+// hosts (single process, in-process GPU, web security and site isolation off): none is needed
+// here, and each would make the page run unlike it does on a kitchen display.
 const QUIET_FLAGS = [
   "--disable-background-networking",
   "--disable-component-update",
@@ -15,15 +20,7 @@ const QUIET_FLAGS = [
 ];
 
 export function chromiumPath(): string {
-  const chosen = process.env["VORRA_CHROMIUM"]?.trim();
-  if (chosen) return chosen;
-  try {
-    return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim();
-  } catch {
-    throw new Error("Chromium is not installed (apt-get install chromium, or set VORRA_CHROMIUM)");
-  }
+  return findTestChromium().path;
 }
 
 /** Loopback, or a URL that names no host at all (data:, blob:, about:). */
@@ -41,6 +38,8 @@ export function staysOnMachine(url: string): boolean {
 
 export interface TestBrowser {
   readonly context: BrowserContext;
+  /** Which program runs the pages, and where it was found. */
+  readonly program: FoundChromium;
   /** Every request the pages made, in order. */
   readonly requests: string[];
   /** Requests that would have left the machine (refused before they did). */
@@ -50,13 +49,26 @@ export interface TestBrowser {
 }
 
 export async function launchBrowser(options: { extraArgs?: readonly string[] } = {}) {
+  const found = findTestChromium();
   const profile = await mkdtemp(join(tmpdir(), "vorra-kds-chromium-"));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [...QUIET_FLAGS, ...(options.extraArgs ?? [])],
-    viewport: { width: 1280, height: 800 },
-  });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: found.path,
+      headless: true,
+      args: [...QUIET_FLAGS, ...(options.extraArgs ?? [])],
+      viewport: { width: 1280, height: 800 },
+    });
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `${found.path} (${found.source}) did not start: ${reason}\n${WHAT_TO_INSTALL}`,
+      {
+        cause: error,
+      },
+    );
+  }
   const requests: string[] = [];
   const foreignRequests: string[] = [];
   context.on("request", (request) => requests.push(request.url()));
@@ -69,6 +81,7 @@ export async function launchBrowser(options: { extraArgs?: readonly string[] } =
   );
   const browser: TestBrowser = {
     context,
+    program: found,
     requests,
     foreignRequests,
     newPage: () => context.newPage(),
