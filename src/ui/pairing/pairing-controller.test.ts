@@ -269,7 +269,7 @@ describe("paste", () => {
     const { screen } = setUp();
     let give: (text: string) => void = () => {};
     const pasting = screen.pastePairingPayload(() => new Promise((resolve) => (give = resolve)));
-    screen.dispose();
+    screen.detach();
     give("10.0.0.2:8089");
     await pasting;
     expect(screen.state.ip).toBe("");

@@ -115,10 +115,14 @@ export class PairingScreenController {
     this.#set(changes);
   }
 
+  /** The screen is shown (again, after a rehearsal unmount). */
+  attach(): void {
+    this.#shown = true;
+  }
+
   /** The screen is gone: late answers change nothing. */
-  dispose(): void {
+  detach(): void {
     this.#shown = false;
-    this.#listeners.clear();
   }
 
   setIp(text: string): void {
