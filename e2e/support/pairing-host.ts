@@ -157,3 +157,51 @@ export async function openPairingPage(
   await page.getByTestId("vorra_pairing_screen").waitFor();
   return { browser, page, errors };
 }
+
+/** What a test opened, closed in reverse order after it (browser first, host last). */
+export class Opened {
+  #closers: (() => Promise<void>)[] = [];
+
+  add<T extends { close(): Promise<void> }>(thing: T): T {
+    this.#closers.push(() => thing.close());
+    return thing;
+  }
+
+  async closeAll(): Promise<void> {
+    const closers = this.#closers.splice(0).reverse();
+    for (const close of closers) await close().catch(() => {});
+  }
+}
+
+/** A host, and a page on it, each closed by `opened`. */
+export async function pairingSession(
+  opened: Opened,
+  options: PairingHostOptions & { viewport?: { width: number; height: number } } = {},
+): Promise<{ host: PairingHost; page: Page; browser: TestBrowser; errors: string[] }> {
+  const host = opened.add(await startPairingHost(options));
+  const session = await openPairingPage(host, options.viewport);
+  opened.add(session.browser);
+  return { host, ...session };
+}
+
+export const authRequests = (master: SubstituteMaster) =>
+  master.requests.filter((r) => r.path === "/api/mesh/auth").length;
+
+/** Two activations in one task of the page, as a double tap inside one frame gives. */
+export async function clickTwiceAtOnce(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
+export async function enterTwiceAtOnce(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).evaluate((element: HTMLElement) => {
+    element.focus();
+    for (let i = 0; i < 2; i++) {
+      element.dispatchEvent(
+        new KeyboardEvent("keydown", { key: "Enter", code: "Enter", bubbles: true }),
+      );
+    }
+  });
+}
