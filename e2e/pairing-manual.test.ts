@@ -1,12 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startSubstituteMaster } from "../src/master/index.js";
-import {
-  authRequests,
-  enterTwiceAtOnce,
-  Opened,
-  pairingSession,
-} from "./support/pairing-host.js";
+import { authRequests, enterTwiceAtOnce, Opened, pairingSession } from "./support/pairing-host.js";
 
 const opened = new Opened();
 afterEach(() => opened.closeAll());
