@@ -67,7 +67,7 @@ export function VorraPairingScreen({
 
   const rootRef = useRef<HTMLElement>(null);
   const viewportWidth = useViewportWidth();
-  const width = useElementWidth(rootRef, viewportWidth);
+  const width = useElementWidth(rootRef, viewportWidth, "content");
   const layout = pairingLayoutFor(width);
   const wide = layout.kind === "wide";
   const title = appBadgeTitle(client.appType, titleOverride);
