@@ -115,13 +115,15 @@ describe("a pairing payload", () => {
     await page.getByTestId("kds_board_screen").waitFor();
   });
 
-  it("typed and submitted with Enter connects through it, taking precedence over the address", async () => {
+  it("typed and submitted with Enter connects once through it, ahead of the address", async () => {
     const master = opened.add(await startSubstituteMaster());
     const { page } = await pairingSession(opened);
     await ipField(page).fill("127.0.0.9");
     await page.locator(PAYLOAD).fill(`127.0.0.1:${master.port}`);
-    await page.locator(PAYLOAD).press("Enter");
+    master.faults.delay({ paths: ["/api/mesh/auth"], ms: 400 });
+    await enterTwiceAtOnce(page, PAYLOAD);
     await page.getByTestId("kds_board_screen").waitFor();
+    expect(authRequests(master)).toBe(1);
   });
 
   it("that is not one is refused on submit and on paste", async () => {

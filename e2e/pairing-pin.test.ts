@@ -31,6 +31,10 @@ describe("the PIN panel", () => {
     await expect.poll(() => status(page).textContent()).toBe("Code d'appairage requis");
     await page.getByText("Code d'appairage requis.", { exact: true }).waitFor();
     expect(await page.getByRole("alert").count()).toBe(0);
+    // The cursor waits in the code's field.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("placeholder")))
+      .toBe("000000");
 
     // Digits only, six at most.
     await pinField(page).fill("12a34");

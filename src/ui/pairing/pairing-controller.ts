@@ -107,6 +107,8 @@ export class PairingScreenController {
     const changes: FormChanges = {};
     if (client.connectionState === "pairingRequired" && !s.pinPanelRequested) {
       changes.pinPanelRequested = true;
+      // The master asks for its code: the cursor waits in the field that takes it.
+      changes.pinFocusRequests = s.pinFocusRequests + 1;
     }
     const ip = client.masterIp ?? "";
     if (!s.ipPinned && s.ip !== ip) changes.ip = ip;
