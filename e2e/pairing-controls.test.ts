@@ -130,6 +130,10 @@ describe("the controls", () => {
     ]);
     expect(await seriousAxeViolations(page, SCREEN)).toEqual([]);
 
+    // Its parts are read apart: name, address, action.
+    const name = `Clavier 127.0.0.1:${master.port} Connecter`;
+    expect(await page.getByRole("button", { name, exact: true }).count()).toBe(1);
+
     // Back to the card, then Enter pairs.
     await page.getByRole("button", { name: /Clavier/ }).focus();
     await page.keyboard.press("Enter");
@@ -159,6 +163,17 @@ describe("the controls", () => {
     const dot = page.locator(".vp-pulse-dot");
     await expect.poll(() => dot.getAttribute("data-animated")).toBe("true");
     expect(await page.locator(".vp-pulse-ring").count()).toBe(1);
+    // The ring grows (its radius, not a scale) while it fades.
+    const ring = () =>
+      page
+        .locator(".vp-pulse-ring")
+        .evaluate((element) => [
+          getComputedStyle(element).r,
+          getComputedStyle(element).strokeWidth,
+        ]);
+    const [firstRadius] = await ring();
+    await expect.poll(async () => (await ring())[0]).not.toBe(firstRadius);
+    expect((await ring())[1]).toBe("1.5px");
     await page.emulateMedia({ reducedMotion: "reduce" });
     await expect.poll(() => page.locator(".vp-pulse-ring").count()).toBe(0);
     await page.emulateMedia({ reducedMotion: "no-preference" });
