@@ -25,6 +25,8 @@ export interface HostConfig {
   readonly log?: DebugLog;
   /** Tests may bring their own platform; the host builds the Node one otherwise. */
   readonly platform?: Platform;
+  /** The UDP port of the masters' beacons; tests give a free one instead of 8090. */
+  readonly discoveryPort?: number;
 }
 
 export interface RunningHost {
@@ -52,7 +54,10 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   const secret = createLaunchSecret();
   const guard = new RequestGuard(config.listen);
   const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, secret);
-  const client = new VorraSatelliteClient({ platform });
+  const client = new VorraSatelliteClient({
+    platform,
+    ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),
+  });
   const bridge = new BridgeServer({
     client,
     openPreferences: () => platform.openPreferences(),

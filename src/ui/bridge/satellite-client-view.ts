@@ -134,6 +134,13 @@ export class SatelliteClientView {
     void this.#calls.call("enterDemoMode", [options], undefined);
   }
 
+  /** Demo mode, settled once the host has taken the call (or the bridge could not carry it). */
+  enterDemoModeSettled(
+    options: { kdsWarningMinutes?: number; kdsUrgentMinutes?: number } = {},
+  ): Promise<void> {
+    return this.#calls.call("enterDemoMode", [options], undefined);
+  }
+
   setStationFilter(value: string | null): Promise<void> {
     return this.#calls.call("setStationFilter", [value], undefined);
   }
