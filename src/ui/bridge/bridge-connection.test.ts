@@ -181,6 +181,39 @@ describe("BridgeConnection", () => {
     expect(seen[0]).toBeInstanceOf(KitchenOrder);
   });
 
+  it("keeps every unchanged list, record and date of the view from one update to the next", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    const [a, b] = ["a", "b"].map((id) => new KitchenOrder({ id, createdAt: new Date(0) }));
+    const records = { "1": encodeRecord(a!), "2": encodeRecord(b!) };
+    const state = { ...STATE, activeKitchenOrders: [1, 2], categoryNames: ["Plats"] };
+    sockets[0]!.receive({
+      type: "hello",
+      protocol: BRIDGE_PROTOCOL_VERSION,
+      hostInstance: "h",
+      records,
+      state: { ...state, lastSnapshotAt: 5 },
+    });
+    const first = connection.client!;
+    sockets[0]!.receive({ type: "update", records: {}, state: { ...state, lastSnapshotAt: 5 } });
+    const same = connection.client!;
+    expect(same).not.toBe(first);
+    for (const key of ["activeKitchenOrders", "products", "categoryNames", "lastSnapshotAt"]) {
+      expect(same[key as keyof typeof same]).toBe(first[key as keyof typeof first]);
+    }
+    // Ticket a changes (record 3): the list changes, ticket b keeps its object.
+    sockets[0]!.receive({
+      type: "update",
+      records: { "3": encodeRecord(a!.copyWith({ status: "ready" })) },
+      state: { ...state, activeKitchenOrders: [3, 2], lastSnapshotAt: 5 },
+    });
+    const next = connection.client!;
+    expect(next.activeKitchenOrders).not.toBe(first.activeKitchenOrders);
+    expect(next.activeKitchenOrders[1]).toBe(first.activeKitchenOrders[1]);
+    expect(next.products).toBe(first.products);
+  });
+
   it("reloads the page for a host of another protocol version", async () => {
     const { connection, sockets, settle, reloads } = harness();
     connection.start();

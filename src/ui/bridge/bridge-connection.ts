@@ -281,7 +281,7 @@ export class BridgeConnection implements ClientCalls {
 
   #applyState(records: RecordBatch, state: MirroredState): void {
     this.#cache.add(records);
-    this.#client = new SatelliteClientView(state, this.#cache, this);
+    this.#client = new SatelliteClientView(state, this.#cache, this, this.#client);
     this.#cache.keepOnly(
       new Set([
         ...state.discoveredMasters,

@@ -24,10 +24,19 @@ export interface ClientCalls {
   readonly onSessionRevoked: PageStream<string>;
 }
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/** The previous list when nothing in it changed, so a screen selecting it does not re-render. */
+function kept<T>(next: T[], previous: readonly T[] | undefined): readonly T[] {
+  return previous !== undefined && sameItems(next, previous) ? previous : Object.freeze(next);
+}
+
 /**
  * The satellite client as the screens see it: the same names as the client in the host, read
  * from one consistent state of it. Each notification of the client gives a new view; records
- * that did not change are the same objects as in the previous view.
+ * that did not change are the same objects as in the previous view, and so are lists (and the
+ * snapshot date) that did not change, when the previous view is given.
  */
 export class SatelliteClientView {
   readonly connectionState: SatelliteConnectionState;
@@ -58,7 +67,12 @@ export class SatelliteClientView {
   readonly products: readonly Product[];
   readonly #calls: ClientCalls;
 
-  constructor(state: MirroredState, cache: RecordCache, calls: ClientCalls) {
+  constructor(
+    state: MirroredState,
+    cache: RecordCache,
+    calls: ClientCalls,
+    previous: SatelliteClientView | null = null,
+  ) {
     this.#calls = calls;
     this.connectionState = state.connectionState;
     this.lastErrorCode = state.lastErrorCode;
@@ -77,19 +91,30 @@ export class SatelliteClientView {
     this.showPaidBadgeOnKds = state.showPaidBadgeOnKds;
     this.storeName = state.storeName;
     this.currencySymbol = state.currencySymbol;
-    this.lastSnapshotAt = state.lastSnapshotAt === null ? null : new Date(state.lastSnapshotAt);
+    const snapshotAt = previous?.lastSnapshotAt ?? null;
+    this.lastSnapshotAt =
+      state.lastSnapshotAt === null
+        ? null
+        : snapshotAt?.getTime() === state.lastSnapshotAt
+          ? snapshotAt
+          : new Date(state.lastSnapshotAt);
     this.isScanningSubnet = state.isScanningSubnet;
     this.reconnectAttempts = state.reconnectAttempts;
     this.offlineOutboxLength = state.offlineOutboxLength;
-    this.categoryNames = Object.freeze([...state.categoryNames]);
-    this.discoveredMasters = Object.freeze(
+    this.categoryNames = kept([...state.categoryNames], previous?.categoryNames);
+    this.discoveredMasters = kept(
       cache.list(state.discoveredMasters, DiscoveredMasterPos),
+      previous?.discoveredMasters,
     );
-    this.activeKitchenOrders = Object.freeze(cache.list(state.activeKitchenOrders, KitchenOrder));
-    this.completedKitchenOrders = Object.freeze(
+    this.activeKitchenOrders = kept(
+      cache.list(state.activeKitchenOrders, KitchenOrder),
+      previous?.activeKitchenOrders,
+    );
+    this.completedKitchenOrders = kept(
       cache.list(state.completedKitchenOrders, KitchenOrder),
+      previous?.completedKitchenOrders,
     );
-    this.products = Object.freeze(cache.list(state.products, Product));
+    this.products = kept(cache.list(state.products, Product), previous?.products);
     Object.freeze(this);
   }
 
