@@ -35,6 +35,10 @@ beforeAll(async () => {
     uiDirectory: join(dataDir, "ui"),
     log: new MemoryLog(),
   });
+  // Start-up ends by listening for beacons; a pairing that overlaps it is another matter.
+  while (host.client.connectionState !== "discovering") {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }, 60_000);
 
 afterAll(async () => {
