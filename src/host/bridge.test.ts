@@ -224,6 +224,7 @@ describe("the bridge with a master", () => {
       const sent = page.received.slice(before).map((m) => m.type);
       expect(sent).toEqual(["update", "result"]);
     }
+    await expect(page.connection.client!.refreshSnapshot()).resolves.toBe(true);
     page.connection.dispose();
   });
 });
