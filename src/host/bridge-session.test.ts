@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { flushMicrotasks, makeClient, type Harness } from "../client/test-support/harness.js";
+import { until } from "../client/test-support/master-harness.js";
 import { MemoryLog } from "../platform/memory-log.js";
 import type { HostMessage, UpdateMessage } from "../bridge/protocol.js";
 import { BridgeServer } from "./bridge-server.js";
@@ -100,18 +101,23 @@ describe("the bridge's updates", () => {
     expect(page.sent.length).toBe(before);
   });
 
-  it("put a notification's stream events before its state", async () => {
-    harness.client.onSessionRevoked.emit("Appareil révoqué");
-    harness.client.connectionState = "revoked";
+  it("put a notification's stream events before its state: a revocation's message first", async () => {
+    harness.client.connectionState = "connected";
     harness.client.notifyListeners();
+    await settle(100);
+    const notified = harness.notifications();
+    harness.frame("SESSION_REVOKED", { reason: "Appareil révoqué" });
+    await until(() => harness.notifications() > notified, "the revocation's notification");
     await settle();
-    expect(updates()).toEqual([
-      {
-        type: "update",
-        events: [{ stream: "onSessionRevoked", value: "Appareil révoqué" }],
-        scalars: { connectionState: "revoked" },
+    expect(updates().at(-1)).toEqual({
+      type: "update",
+      events: [{ stream: "onSessionRevoked", value: "Appareil révoqué" }],
+      scalars: {
+        connectionState: "revoked",
+        lastErrorCode: "DEVICE_REVOKED",
+        lastErrorMessage: "Appareil révoqué",
       },
-    ]);
+    });
   });
 
   it("come before the answer of a call, even within a frame", async () => {
