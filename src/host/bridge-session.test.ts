@@ -10,6 +10,7 @@ let harness: Harness;
 let clock: FakeFrameClock;
 let server: BridgeServer;
 let page: FakePageSocket;
+let log: MemoryLog;
 
 beforeEach(async () => {
   harness = await makeClient();
@@ -17,7 +18,7 @@ beforeEach(async () => {
   server = new BridgeServer({
     client: harness.client,
     openPreferences: () => Promise.reject(new Error("no preferences here")),
-    log: new MemoryLog(),
+    log: (log = new MemoryLog()),
     frameClock: clock,
   });
   page = new FakePageSocket();
@@ -129,6 +130,18 @@ describe("the bridge's updates", () => {
     await flushMicrotasks();
     expect(page.sent.map((m) => m.type)).toEqual(["hello", "update", "update", "result"]);
     expect((page.sent[3] as HostMessage & { callId: number }).callId).toBe(7);
+  });
+
+  it("report a state that cannot be read, from the frame's timer, without throwing", async () => {
+    Object.defineProperty(harness.client, "storeName", {
+      get: () => {
+        throw new Error("unreadable");
+      },
+    });
+    harness.client.notifyListeners();
+    await settle();
+    expect(log.lines).toEqual(["[VorraKdsBridge] Sending to a page failed: unreadable"]);
+    expect(updates()).toEqual([]);
   });
 
   it("wait for a page that is behind, then bring everything in one, or drop a stuck one", async () => {
