@@ -189,7 +189,7 @@ describe("BridgeConnection", () => {
       },
     });
     const first = connection.client!;
-    sockets[0]!.receive({ type: "update", scalars: { storeName: "Chez Test" } });
+    sockets[0]!.receive({ type: "update", records: {}, scalars: { storeName: "Chez Test" } });
     const same = connection.client!;
     expect([same === first, same.storeName]).toEqual([false, "Chez Test"]);
     for (const key of ["activeKitchenOrders", "products", "categoryNames", "lastSnapshotAt"]) {
@@ -263,7 +263,11 @@ describe("BridgeConnection", () => {
     expect(seen.map((o) => o.id)).toEqual(["gone"]);
     expect(connection.client).toBe(view);
     // Had the page kept it, a later list naming id 4 without its record would show it.
-    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { all: [4] } } });
+    sockets[0]!.receive({
+      type: "update",
+      records: {},
+      lists: { activeKitchenOrders: { all: [4] } },
+    });
     expect(connection.client!.activeKitchenOrders).toEqual([]);
   });
 
@@ -273,7 +277,11 @@ describe("BridgeConnection", () => {
     await settle();
     sockets[0]!.hello({ activeKitchenOrders: [] });
     const view = connection.client!;
-    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { placed: [3, 1] } } });
+    sockets[0]!.receive({
+      type: "update",
+      records: {},
+      lists: { activeKitchenOrders: { placed: [3, 1] } },
+    });
     expect(connection.client).toBe(view);
     expect([connection.status, timers.length]).toEqual(["lost", 1]);
   });
