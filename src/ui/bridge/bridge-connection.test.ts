@@ -284,6 +284,16 @@ describe("BridgeConnection", () => {
     });
     expect(connection.client).toBe(view);
     expect([connection.status, timers.length]).toEqual(["lost", 1]);
+    // A record of a kind this page does not know, likewise.
+    timers[0]!.run();
+    await settle();
+    sockets[1]!.hello();
+    sockets[1]!.receive({
+      type: "update",
+      records: { "1": { kind: "table" as "order", fields: {} } },
+      lists: { activeKitchenOrders: { all: [1] } },
+    });
+    expect([connection.status, timers.length]).toEqual(["lost", 2]);
   });
 
   it("reloads the page for a host of another protocol version", async () => {

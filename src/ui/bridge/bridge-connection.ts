@@ -1,6 +1,5 @@
 import { KitchenOrder } from "../../core/index.js";
 import { HeldRecords } from "../../bridge/held-records.js";
-import { ListChangeError } from "../../bridge/list-changes.js";
 import {
   BRIDGE_OPERATION_SPECS,
   BRIDGE_PROTOCOL_VERSION,
@@ -318,20 +317,21 @@ export class BridgeConnection implements ClientCalls {
     const old = this.#state;
     if (old === null) return;
     const records = message.records ?? {};
-    this.#cache.add(records);
-    for (const event of message.events ?? []) this.#emit(event);
     let next = old;
-    if (message.scalars !== undefined || message.lists !== undefined) {
-      try {
+    try {
+      this.#cache.add(records);
+      if (message.scalars !== undefined || message.lists !== undefined) {
         next = applyDelta(old, message);
-      } catch (error) {
-        if (!(error instanceof ListChangeError)) throw error;
-        // The two ends no longer agree: a new link starts again from the whole state.
-        console.error("Vorra KDS: the page lost track of the host's state", error);
-        const socket = this.#socket;
-        if (socket !== null) this.#dropped(socket);
-        return;
       }
+    } catch (error) {
+      // The two ends no longer agree: a new link starts again from the whole state.
+      console.error("Vorra KDS: the page lost track of the host's state", error);
+      const socket = this.#socket;
+      if (socket !== null) this.#dropped(socket);
+      return;
+    }
+    for (const event of message.events ?? []) this.#emit(event);
+    if (next !== old) {
       for (const id of this.#held.move(old, next).released) this.#cache.delete(id);
     }
     // Records that came only for an event are not kept.
