@@ -3,7 +3,6 @@ import { HeldRecords } from "../../bridge/held-records.js";
 import {
   BRIDGE_OPERATION_SPECS,
   BRIDGE_PROTOCOL_VERSION,
-  LIST_NAMES,
   type BridgeOperation,
   type HelloMessage,
   type HostMessage,
@@ -305,9 +304,8 @@ export class BridgeConnection implements ClientCalls {
 
   #applyHello(message: HelloMessage): void {
     const state = message.state;
-    this.#cache.add(message.records);
+    this.#cache.replaceAll(message.records);
     this.#held.reset(state);
-    this.#cache.keepOnly(new Set(LIST_NAMES.flatMap((name) => state[name])));
     this.#state = state;
     this.#client = new SatelliteClientView(state, this.#cache, this, this.#client);
   }
