@@ -3,35 +3,9 @@ import { KitchenOrder, Product } from "../../core/index.js";
 import { BridgeConnection, type BridgeSocket } from "./bridge-connection.js";
 import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type MirroredState } from "./protocol.js";
 import { encodeRecord } from "./record-codec.js";
+import { STATE_FIXTURE } from "../../bridge/test-support/state-fixture.js";
 
-const STATE: MirroredState = {
-  connectionState: "discovering",
-  lastErrorCode: null,
-  lastErrorMessage: null,
-  lastRpcError: null,
-  deviceId: "dev",
-  deviceName: "Vorra KDS",
-  appType: "kds",
-  stationFilter: null,
-  masterIp: null,
-  masterPort: 8089,
-  masterBaseUrl: null,
-  demoMode: false,
-  kdsWarningMinutes: 8,
-  kdsUrgentMinutes: 15,
-  showPaidBadgeOnKds: true,
-  storeName: "Vorra POS",
-  currencySymbol: "DH",
-  lastSnapshotAt: null,
-  isScanningSubnet: false,
-  reconnectAttempts: 0,
-  offlineOutboxLength: 0,
-  categoryNames: [],
-  discoveredMasters: [],
-  activeKitchenOrders: [],
-  completedKitchenOrders: [],
-  products: [],
-};
+const STATE = STATE_FIXTURE;
 
 class FakeSocket implements BridgeSocket {
   onopen: (() => void) | null = null;
