@@ -1,7 +1,7 @@
 import { KitchenOrder } from "../../core/index.js";
 import { HeldRecords } from "../../bridge/held-records.js";
 import {
-  BRIDGE_OPERATION_SPECS,
+  BRIDGE_OPERATION_SHAPES,
   BRIDGE_PROTOCOL_VERSION,
   type BridgeOperation,
   type HelloMessage,
@@ -146,8 +146,8 @@ export class BridgeConnection implements ClientCalls {
   }
 
   async call<T>(operation: BridgeOperation, args: readonly unknown[], fallback: T): Promise<T> {
-    if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation)) return fallback;
-    const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
+    if (!Object.hasOwn(BRIDGE_OPERATION_SHAPES, operation)) return fallback;
+    const shape: { readonly result: string } = BRIDGE_OPERATION_SHAPES[operation];
     try {
       const { value, records } = await this.#request((callId) => ({
         type: "call",
@@ -155,7 +155,7 @@ export class BridgeConnection implements ClientCalls {
         operation,
         args,
       }));
-      switch (spec.result) {
+      switch (shape.result) {
         case "bool":
           return (value === true) as T;
         case "none":
