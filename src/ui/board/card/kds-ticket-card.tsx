@@ -96,9 +96,9 @@ export const KdsTicketCard = memo(function KdsTicketCard({
   );
   const frameStyle: CSSProperties = {
     ...cardPaletteStyle(palette),
-    outline: `${outline.width}px solid ${outline.color}`,
-    outlineOffset: `-${outline.width}px`,
-  };
+    "--card-outline-color": outline.color,
+    "--card-outline-width": `${outline.width}px`,
+  } as CSSProperties;
   const titleId = `kds-card-title-${order.id}`;
   return (
     <article
