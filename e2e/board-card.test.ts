@@ -21,6 +21,8 @@ beforeAll(async () => {
   server = await createServer({
     configFile: fileURLToPath(new URL("../vite.config.ts", import.meta.url)),
     logLevel: "warn",
+    // Every dependency found before the first request: none discovered while the page loads.
+    optimizeDeps: { entries: ["board/card/card-preview.html"] },
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, ws: false },
   });
   await server.listen();
@@ -30,6 +32,10 @@ beforeAll(async () => {
   baseUrl = `http://127.0.0.1:${address.port}/board/card/card-preview.html`;
   browser = await launchBrowser();
   page = await browser.newPage();
+  await page.addInitScript(() => {
+    (globalThis as { __kdsTicketCardRenders?: Map<string, number> }).__kdsTicketCardRenders =
+      new Map();
+  });
   page.on("pageerror", (error) => pageErrors.push(error.message));
 });
 
@@ -182,13 +188,32 @@ describe("the ticket card", () => {
     );
   });
 
-  it("advances the timers with the clock and turns a card amber when it reaches the warning", async () => {
+  it("redraws only the timers each second, and a card when its urgency level changes", async () => {
+    const renders = () =>
+      page.evaluate(() =>
+        Object.fromEntries(
+          (globalThis as unknown as { __kdsTicketCardRenders: Map<string, number> })
+            .__kdsTicketCardRenders,
+        ),
+      );
+    const timer = (id: string) => card(id).getByTestId("kds_ticket_timer").textContent();
     expect(await card("fresh").getAttribute("data-urgency")).toBe("normal");
+    const before = await renders();
+    await page.evaluate(() => (window.kdsCardPreview.offsetMs = 5_000));
+    await expect.poll(() => timer("fresh")).toBe("00:05");
+    await page.evaluate(() => (window.kdsCardPreview.offsetMs = 7_000));
+    await expect.poll(() => timer("warning")).toBe("09:07");
+    expect(await renders()).toEqual(before);
+
     await page.evaluate(() => (window.kdsCardPreview.offsetMs = 8 * 60_000 + 5_000));
-    await expect
-      .poll(() => card("fresh").getByTestId("kds_ticket_timer").textContent())
-      .toBe("08:05");
+    await expect.poll(() => timer("fresh")).toBe("08:05");
     expect(await card("fresh").getAttribute("data-urgency")).toBe("attention");
+    const after = await renders();
+    expect(after["fresh"]).toBeGreaterThan(before["fresh"]!);
+    // #102 turns critical at 17 min; #103 stays critical, notices and held tickets keep their level.
+    expect(after["warning"]).toBeGreaterThan(before["warning"]!);
+    for (const id of ["critical", "arrived-late", "void", "void-bare", "held"])
+      expect(after[id]).toBe(before[id]);
   });
 
   it("pulses a notice's header, and holds it still when motion is reduced", async () => {
