@@ -50,8 +50,18 @@ export class KdsBoardClock {
     this.#now = new Date(time.now());
   }
 
-  /** The instant of the last tick: the same object until the next one. */
-  readonly getNow = (): Date => this.#now;
+  /**
+   * The instant of the last tick: the same object until the next one. While stopped it follows
+   * the wall clock by the second, so a board drawn before its clock starts is not stale.
+   */
+  readonly getNow = (): Date => {
+    if (this.#runners === 0) {
+      const now = this.#time.now();
+      if (Math.floor(now / 1000) !== Math.floor(this.#now.getTime() / 1000))
+        this.#now = new Date(now);
+    }
+    return this.#now;
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
