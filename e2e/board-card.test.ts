@@ -235,7 +235,8 @@ describe("the ticket card", () => {
       "rgb(255, 255, 255)",
     );
     await open("dark", 360, { width: 390, height: 844 });
-    await page.screenshot({ path: `${OUTPUT}board-card-narrow.png`, fullPage: true });
+    // The viewport only: cards out of sight are not drawn (content-visibility).
+    await page.screenshot({ path: `${OUTPUT}board-card-narrow.png` });
     expect(await style('[data-testid="kds_ticket_card_fresh"] .kds-dish-row', "padding-left")).toBe(
       "10px",
     );

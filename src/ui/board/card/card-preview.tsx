@@ -4,7 +4,7 @@ import "@fontsource/inter/latin-700.css";
 import "../../styles/app.css";
 import { StrictMode, useCallback } from "react";
 import { createRoot } from "react-dom/client";
-import type { KitchenOrder, KitchenOrderItem, KitchenStatus } from "../../../core/index.js";
+import { KitchenOrder, type KitchenOrderItem, type KitchenStatus } from "../../../core/index.js";
 import { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
 import { applyTheme } from "../../app/theme/theme-css.js";
 import { KdsBoardClock, KdsBoardClockContext } from "../clock/kds-clock.js";
@@ -30,6 +30,13 @@ window.kdsCardPreview = { events: [], offsetMs: 0 };
 const params = new URLSearchParams(location.search);
 const palette = KdsSurfacePalette.of(params.get("palette") === "light");
 const width = Number(params.get("width") ?? "420");
+// `copies` repeats the tickets under new ids, for a page as full as a busy board.
+const copies = Math.max(1, Number(params.get("copies") ?? "1"));
+const cases = Array.from({ length: copies }, (_, copy) =>
+  PREVIEW_CASES.map((c) =>
+    copy === 0 ? c : { ...c, order: new KitchenOrder({ ...c.order, id: `${c.order.id}-${copy}` }) },
+  ),
+).flat();
 applyTheme(document.documentElement, palette.toThemeData());
 
 // Time stands still at PREVIEW_NOW, moved on by the test through `offsetMs`.
@@ -62,7 +69,7 @@ function Preview() {
         minHeight: "100vh",
       }}
     >
-      {PREVIEW_CASES.map((c) => (
+      {cases.map((c) => (
         <KdsTicketCard
           key={c.order.id}
           order={c.order}
