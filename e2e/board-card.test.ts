@@ -216,6 +216,20 @@ describe("the ticket card", () => {
       expect(after[id]).toBe(before[id]);
   });
 
+  it("shows the right time on a card that was out of sight while the clock ran", async () => {
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.goto(`${baseUrl}?palette=dark&width=400&copies=3`);
+    const far = card("warning-2");
+    await far.waitFor({ state: "attached" });
+    await page.evaluate(() => (window.kdsCardPreview.offsetMs = 42_000));
+    await expect
+      .poll(() => card("warning").getByTestId("kds_ticket_timer").textContent())
+      .toBe("09:42");
+    await far.scrollIntoViewIfNeeded();
+    await expect.poll(() => far.getByTestId("kds_ticket_timer").textContent()).toBe("09:42");
+    expect(await far.getAttribute("data-urgency")).toBe("attention");
+  });
+
   it("pulses a notice's header, and holds it still when motion is reduced", async () => {
     const pulse = () =>
       page
