@@ -166,6 +166,38 @@ describe("the ticket card", () => {
     ).toBe("line-through");
   });
 
+  it("marks allergens and exclusions red with a warning, other modifiers amber", async () => {
+    const modifier = (text: string) => card("fresh").locator(".kds-modifier", { hasText: text });
+    expect(await modifier("Sans oignons").getAttribute("class")).toContain(
+      "kds-modifier--allergen",
+    );
+    expect(await modifier("Sans oignons").locator("svg").count()).toBe(1);
+    expect(
+      await style(
+        '[data-testid="kds_ticket_card_fresh"] .kds-modifier--allergen',
+        "background-color",
+      ),
+    ).toBe("rgb(220, 38, 38)");
+    expect(await modifier("Bien cuit").getAttribute("class")).toBe("kds-modifier");
+    expect(await modifier("Bien cuit").locator("svg").count()).toBe(0);
+    // A blank modifier has no badge.
+    expect(await card("fresh").locator(".kds-modifier").count()).toBe(2);
+  });
+
+  it("ticks a line and bumps with the keyboard alone", async () => {
+    await events();
+    const row = card("fresh").locator(".kds-dish-row", { hasText: "Tiramisu" });
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "kds_ticket_bump_fresh",
+    );
+    await page.keyboard.press("Space");
+    expect((await events()).map((e) => e.kind)).toEqual(["toggle", "bump"]);
+  });
+
   it("bumps to the status the ticket calls for, and ignores presses while busy", async () => {
     await page.getByTestId("kds_ticket_bump_fresh").click();
     await page.getByTestId("kds_ticket_bump_ready").click();
