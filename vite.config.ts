@@ -1,8 +1,11 @@
 import { rmSync } from "node:fs";
-import { join } from "node:path";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { COMPRESSIBLE_EXTENSIONS } from "./src/host/content-encoding.js";
 
 const uiRoot = fileURLToPath(new URL("./src/ui/", import.meta.url));
 export const uiOutDir = fileURLToPath(new URL("./dist/ui/", import.meta.url));
@@ -22,11 +25,45 @@ function cleanPreviousBuild(): Plugin {
   };
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible asset, once, at build
+ * time, so that the host sends them as they are. A copy that saves nothing is not written.
+ */
+function precompressAssets(): Plugin {
+  return {
+    name: "vorra-precompress-assets",
+    apply: "build",
+    async closeBundle() {
+      const assets = join(uiOutDir, "assets");
+      for (const name of await readdir(assets)) {
+        if (!COMPRESSIBLE_EXTENSIONS.has(extname(name))) continue;
+        const file = join(assets, name);
+        const body = await readFile(file);
+        const copies: [string, Buffer][] = [
+          [
+            ".br",
+            brotliCompressSync(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          ],
+          [".gz", gzipSync(body, { level: constants.Z_BEST_COMPRESSION })],
+        ];
+        for (const [suffix, copy] of copies) {
+          if (copy.length < body.length) await writeFile(file + suffix, copy);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: uiRoot,
   base: "/",
   publicDir: false,
-  plugins: [react(), cleanPreviousBuild()],
+  plugins: [react(), cleanPreviousBuild(), precompressAssets()],
   build: {
     outDir: uiOutDir,
     emptyOutDir: false,
