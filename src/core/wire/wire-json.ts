@@ -165,14 +165,9 @@ class Parser {
       this.pos = t.length;
       this.fail("Unterminated string");
     }
-    if (this.#isPlain(start, end)) {
+    if (this.#isPlain(start, end) || !NEEDS_SLOW_PATH.test(t.slice(start, end))) {
       this.pos = end + 1;
-      return t.slice(start, end);
-    }
-    const fast = t.slice(start, end);
-    if (!NEEDS_SLOW_PATH.test(fast)) {
-      this.pos = end + 1;
-      return fast;
+      return detachedSlice(t, start, end);
     }
     return this.parseEscapedString(start);
   }
@@ -211,7 +206,7 @@ class Parser {
       if (c === 0x22) {
         out += t.slice(chunkStart, p);
         this.pos = p + 1;
-        return out;
+        return detached(out);
       }
       if (Number.isNaN(c)) {
         this.pos = p;
@@ -322,6 +317,28 @@ class Parser {
     if (!isReal) return value === 0 ? 0 : value; // "-0" is the integer 0
     return Number.isInteger(value) ? realOfInteger(value) : value;
   }
+}
+
+/**
+ * Below this length V8 copies a slice; from it on, a slice is a view that keeps the whole text
+ * alive, and a decoded snapshot would hold its 5–12 MB frame for as long as it holds one string.
+ */
+const SHORTEST_VIEW = 13;
+
+/** `text.slice(start, end)` as a string of its own, not a view into `text`. */
+function detachedSlice(text: string, start: number, end: number): string {
+  if (end - start < SHORTEST_VIEW) return text.slice(start, end);
+  // Two halves joined, then read once: reading flattens the join into a fresh copy, after which
+  // neither half, nor the text behind them, is referenced.
+  const middle = (start + end) >> 1;
+  const copy = text.slice(start, middle) + text.slice(middle, end);
+  copy.charCodeAt(0);
+  return copy;
+}
+
+/** A string built from slices of the text (escapes), as a string of its own. */
+function detached(text: string): string {
+  return text.length < SHORTEST_VIEW ? text : detachedSlice(text, 0, text.length);
 }
 
 const CACHED_LENGTH = 40;
