@@ -1,4 +1,3 @@
-// eslint-disable-next-line no-restricted-imports -- the heap is measured in a child process of its own
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
 
