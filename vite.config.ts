@@ -15,12 +15,16 @@ export const uiOutDir = fileURLToPath(new URL("./dist/ui/", import.meta.url));
  * only what it wrote last time instead of emptying the folder.
  */
 function cleanPreviousBuild(): Plugin {
+  let outDir = uiOutDir;
   return {
     name: "vorra-clean-previous-ui-build",
     apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     buildStart() {
-      rmSync(join(uiOutDir, "assets"), { recursive: true, force: true });
-      rmSync(join(uiOutDir, "index.html"), { force: true });
+      rmSync(join(outDir, "assets"), { recursive: true, force: true });
+      rmSync(join(outDir, "index.html"), { force: true });
     },
   };
 }
@@ -29,12 +33,16 @@ function cleanPreviousBuild(): Plugin {
  * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible asset, once, at build
  * time, so that the host sends them as they are. A copy that saves nothing is not written.
  */
-function precompressAssets(): Plugin {
+export function precompressAssets(): Plugin {
+  let outDir = uiOutDir;
   return {
     name: "vorra-precompress-assets",
     apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     async closeBundle() {
-      const assets = join(uiOutDir, "assets");
+      const assets = join(outDir, "assets");
       for (const name of await readdir(assets)) {
         if (!COMPRESSIBLE_EXTENSIONS.has(extname(name))) continue;
         const file = join(assets, name);
