@@ -167,7 +167,9 @@ class Parser {
     }
     if (this.#isPlain(start, end) || !NEEDS_SLOW_PATH.test(t.slice(start, end))) {
       this.pos = end + 1;
-      return detachedSlice(t, start, end);
+      return end - start <= CACHED_LENGTH
+        ? cachedText(t, start, end)
+        : detachedSlice(t, start, end);
     }
     return this.parseEscapedString(start);
   }
@@ -336,9 +338,13 @@ function detachedSlice(text: string, start: number, end: number): string {
   return copy;
 }
 
-/** A string built from slices of the text (escapes), as a string of its own. */
-function detached(text: string): string {
-  return text.length < SHORTEST_VIEW ? text : detachedSlice(text, 0, text.length);
+/**
+ * A string joined from slices of the text and unescaped characters, as a string of its own: it is
+ * a join (never a bare slice, an escape always adds to it), and reading it flattens it.
+ */
+function detached(joined: string): string {
+  joined.charCodeAt(0);
+  return joined;
 }
 
 const CACHED_LENGTH = 40;
@@ -350,6 +356,24 @@ function cacheSlot(t: string, start: number, length: number): number {
   const last = t.charCodeAt(start + length - 1);
   const middle = t.charCodeAt(start + (length >> 1));
   return ((length * 31 + first) * 31 + last + middle * 7) & (CACHE_SIZE - 1);
+}
+
+const VALUE_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE * 4);
+
+/**
+ * Short texts repeat too (statuses, stations, labels, dates): one shared copy each, which also
+ * spares the decoded document a string per occurrence.
+ */
+function cachedText(t: string, start: number, end: number): string {
+  const length = end - start;
+  if (length < SHORTEST_VIEW) return t.slice(start, end);
+  const slot =
+    (cacheSlot(t, start, length) * 4 + (t.charCodeAt(start + 1) & 3)) & (CACHE_SIZE * 4 - 1);
+  const cached = VALUE_CACHE[slot];
+  if (cached !== undefined && cached.length === length && t.startsWith(cached, start)) {
+    return cached;
+  }
+  return (VALUE_CACHE[slot] = detachedSlice(t, start, end));
 }
 
 // A string used as a property name comes back internalised: equal strings then share one object.
