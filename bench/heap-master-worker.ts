@@ -1,7 +1,9 @@
-// The substitute master of the heap benchmark, in a thread of its own so that its heap is not
-// counted as the host's. It posts its port and the tickets as the satellites receive them.
+// The substitute master of the heap benchmark and the page attached to the host, in a thread of
+// their own so that their heaps are not counted as the host's. It posts the master's port and the
+// tickets as the satellites receive them; given the host's address, it opens the page.
 import { parentPort, workerData } from "node:worker_threads";
 import { encodeWireJson, isWireMap, wire } from "../src/core/index.js";
+import { nodePage } from "../src/host/test-support/node-page.js";
 import { startSubstituteMaster, type NewTicket } from "../src/master/index.js";
 
 const count = (workerData as { tickets: number }).tickets;
@@ -27,6 +29,18 @@ const master = await startSubstituteMaster({ tickets, logLimit: 100 });
 const snapshot = wire(master.snapshot());
 const orders = isWireMap(snapshot) ? snapshot.get("kitchen_orders") : null;
 parentPort?.postMessage({ port: master.port, ticketsJson: encodeWireJson(orders ?? null) });
-parentPort?.on("message", () => {
-  void master.close().then(() => process.exit(0));
+let page: ReturnType<typeof nodePage> | null = null;
+parentPort?.on("message", (message: { pageOf?: string; close?: true }) => {
+  if (message.pageOf !== undefined) {
+    const opened = nodePage(message.pageOf);
+    page = opened;
+    opened.connection.start();
+    opened
+      .until(() => opened.connection.client?.activeKitchenOrders.length === count, 60_000)
+      .then(() => parentPort?.postMessage({ pageHolds: count }))
+      .catch((error: unknown) => parentPort?.postMessage({ pageFailed: String(error) }));
+  } else if (message.close) {
+    page?.connection.dispose();
+    void master.close().then(() => process.exit(0));
+  }
 });

@@ -1,11 +1,10 @@
 // The host's heap at 10,000 active tickets, its client paired and a page attached, against the same
-// tickets held as plain parsed JSON. The master runs in a thread of its own, outside this heap.
+// tickets held as plain parsed JSON. The master and the page run in a thread of their own.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import { startHost } from "../src/host/index.js";
-import { nodePage } from "../src/host/test-support/node-page.js";
 import { RedactingDebugLog } from "../src/platform/index.js";
 import type { BenchResult } from "./bench-result.js";
 import { until, uiDirectory } from "./host-page-setup.js";
@@ -51,20 +50,17 @@ export default async function hostHeapBench(): Promise<BenchResult[]> {
       uiDirectory: uiDirectory(),
       log: new RedactingDebugLog(() => {}),
     });
-    const page = nodePage(host.url);
     try {
       await until(() => host.client.connectionState !== "disconnected");
       if (!(await host.client.connectToMaster("127.0.0.1", port)))
         throw new Error("pairing failed");
-      page.connection.start();
-      await page.until(
-        () => page.connection.client?.activeKitchenOrders.length === TICKETS,
-        60_000,
+      const alone = (await settledHeap()) - before;
+      const pageReady = new Promise<{ pageHolds?: number; pageFailed?: string }>((resolve) =>
+        worker.once("message", resolve),
       );
-      // The page's own view lives in this process too; it is the page's, not the host's.
-      const withPage = (await settledHeap()) - before;
-      page.connection.dispose();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      worker.postMessage({ pageOf: host.url });
+      const answer = await pageReady;
+      if (answer.pageHolds !== TICKETS) throw new Error(`the page failed: ${answer.pageFailed}`);
       const hostHeap = (await settledHeap()) - before;
       if (host.client.activeKitchenOrders.length !== TICKETS) throw new Error("tickets missing");
       const ratio = hostHeap / jsonHeap;
@@ -74,7 +70,7 @@ export default async function hostHeapBench(): Promise<BenchResult[]> {
           name: `host heap at ${TICKETS.toLocaleString("en")} active tickets`,
           value: mb(hostHeap),
           unit: "MB",
-          note: `${mb(withPage)} MB with the Node test page's own view of them in the same process`,
+          note: `with a page attached; ${mb(alone)} MB before the page came`,
         },
         { name: "floor: the same tickets as parsed JSON", value: mb(jsonHeap), unit: "MB" },
         {
@@ -86,11 +82,10 @@ export default async function hostHeapBench(): Promise<BenchResult[]> {
         },
       ];
     } finally {
-      page.connection.dispose();
       await host.close();
     }
   } finally {
-    worker.postMessage("close");
+    worker.postMessage({ close: true });
     await new Promise((resolve) => worker.once("exit", resolve));
     await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   }
