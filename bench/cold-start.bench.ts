@@ -46,15 +46,22 @@ function spawnServer(args: string[]) {
   return { url, stop };
 }
 
-async function timeOne(context: BrowserContext, args: string[], testId: string): Promise<number> {
+/** Milliseconds to the element painted, and to the server listening. */
+async function timeOne(
+  context: BrowserContext,
+  args: string[],
+  testId: string,
+): Promise<{ painted: number; listening: number }> {
   const page = await context.newPage();
   const started = performance.now();
   const server = spawnServer(args);
   try {
-    await page.goto(await server.url);
+    const url = await server.url;
+    const listening = performance.now() - started;
+    await page.goto(url);
     await page.getByTestId(testId).waitFor();
     await page.evaluate(PAINTED);
-    return performance.now() - started;
+    return { painted: performance.now() - started, listening };
   } finally {
     await page.close();
     await server.stop();
@@ -70,6 +77,8 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
   });
   const host: number[] = [];
   const bare: number[] = [];
+  const hostListening: number[] = [];
+  const bareListening: number[] = [];
   try {
     for (let run = -1; run < RUNS; run++) {
       const dataDir = await mkdtemp(join(tmpdir(), "vorra-kds-bench-cold-"));
@@ -82,8 +91,10 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
         );
         const b = await timeOne(context, ["--input-type=module", "-e", BARE_SERVER], "bare");
         if (run >= 0) {
-          host.push(h);
-          bare.push(b);
+          host.push(h.painted);
+          bare.push(b.painted);
+          hostListening.push(h.listening);
+          bareListening.push(b.listening);
         }
       } finally {
         await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
@@ -101,11 +112,13 @@ export default async function coldStartBench(): Promise<BenchResult[]> {
       name: "cold start: spawn `node bin/vorra-kds.js` → pairing screen painted",
       value: h.median.toFixed(0),
       unit: `ms median, slowest ${Math.max(...host).toFixed(0)} ms (${RUNS} runs)`,
+      note: `listening after ${percentiles(hostListening).median.toFixed(0)} ms (median)`,
     },
     {
       name: "floor: bare Node server → one element painted",
       value: b.median.toFixed(0),
       unit: `ms median, slowest ${Math.max(...bare).toFixed(0)} ms`,
+      note: `listening after ${percentiles(bareListening).median.toFixed(0)} ms (median)`,
     },
     {
       name: "ratio to the floor",
