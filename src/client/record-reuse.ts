@@ -1,7 +1,7 @@
 import { wireContentKey, type WireMap } from "../core/index.js";
 
 /** The content key of the map each record was read from; records built otherwise have none. */
-const keys = new WeakMap<object, string>();
+const keys = new WeakMap<object, number>();
 
 /**
  * Reads each map into a record, but keeps the record of `previous` that was read from equal
@@ -13,7 +13,7 @@ export function readReusing<T extends object>(
   maps: readonly WireMap[],
   read: (map: WireMap) => T,
 ): T[] {
-  const byKey = new Map<string, T>();
+  const byKey = new Map<number, T>();
   for (const record of previous) {
     const key = keys.get(record);
     if (key !== undefined && !byKey.has(key)) byKey.set(key, record);

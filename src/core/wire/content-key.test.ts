@@ -29,6 +29,13 @@ describe("wireContentKey", () => {
     expect(key(left)).not.toBe(key(right));
   });
 
+  it("keeps its keys across its own memory of key texts filling up", () => {
+    const ticket = '{"id":"ko_1","status":"pending"}';
+    const before = key(ticket);
+    for (let i = 0; i < 5000; i++) key(`{"k${i}":0}`);
+    expect(key(ticket)).toBe(before);
+  });
+
   it("gives a thousand tickets that differ in one field a thousand keys", () => {
     const keys = new Set(
       Array.from({ length: 1000 }, (_, i) => key(`{"id":"ko_1","status":"pending","n":${i}}`)),

@@ -1,6 +1,6 @@
 import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
 
-// Two independent 32-bit lanes: a 64-bit key, so that two different records of one snapshot
+// Two independent 32-bit lanes, kept as a 53-bit key: two different records of one snapshot
 // never meet on the same key in practice.
 let a = 0;
 let b = 0;
@@ -16,10 +16,21 @@ function mix(x: number): void {
 
 function mixText(text: string): void {
   const length = text.length;
-  mix(length);
+  // Two characters a step, on locals: this loop carries the whole document's text.
+  let x = a;
+  let y = b;
   let i = 0;
-  for (; i + 1 < length; i += 2) mix(text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16));
-  if (i < length) mix(text.charCodeAt(i));
+  for (; i + 1 < length; i += 2) {
+    const pair = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
+    x = Math.imul(x ^ pair, 0x5bd1e995);
+    y = Math.imul(y + pair, 0x27d4eb2d);
+    x ^= x >>> 15;
+    y ^= y >>> 13;
+  }
+  a = x;
+  b = y;
+  mix(i < length ? text.charCodeAt(i) | 0x10000 : 0x20000);
+  mix(length);
 }
 
 function mixNumber(tag: number, n: number): void {
@@ -51,11 +62,35 @@ function mixValue(value: WireValue): void {
     const map = value as WireMap;
     mix(11);
     mix(map.size);
-    for (const [key, v] of map) {
-      mixText(key);
-      mixValue(v);
-    }
+    map.forEach(mixEntry);
   }
+}
+
+/** The lanes' mix of each key text, by key: keys repeat from record to record. */
+const KEY_MIXES = new Map<string, number>();
+const KEY_MIXES_LIMIT = 4096;
+
+function keyMix(key: string): number {
+  let known = KEY_MIXES.get(key);
+  if (known === undefined) {
+    const savedA = a;
+    const savedB = b;
+    a = 0x3c6ef372;
+    b = 0;
+    mixText(key);
+    known = (a ^ Math.imul(b, 0x85ebca6b)) | 0;
+    a = savedA;
+    b = savedB;
+    if (KEY_MIXES.size >= KEY_MIXES_LIMIT) KEY_MIXES.clear();
+    KEY_MIXES.set(key, known);
+  }
+  return known;
+}
+
+// A named function for forEach: iterating with for…of would allocate a pair per entry.
+function mixEntry(v: WireValue, key: string): void {
+  mix(keyMix(key));
+  mixValue(v);
 }
 
 /**
@@ -63,9 +98,10 @@ function mixValue(value: WireValue): void {
  * wire; so does key order). Lets a snapshot keep the record it already has for unchanged content
  * without keeping the content itself.
  */
-export function wireContentKey(value: WireValue): string {
+export function wireContentKey(value: WireValue): number {
   a = 0x9747b28c;
   b = 0x85ebca6b;
   mixValue(value);
-  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
+  // 53 bits: an exact integer, cheaper as a map key than a text.
+  return (a >>> 0) * 0x200000 + (b >>> 11);
 }
