@@ -53,14 +53,11 @@ export const StationFilterPill = memo(function StationFilterPill(props: StationF
       data-testid={`kds_station_pill_${tab.station}`}
       data-selected={selected || undefined}
       aria-pressed={selected}
-      aria-label={`${tab.label} (${count})`}
       onPress={() => props.onSelect(tab.station)}
     >
       <VorraIcon svg={STATION_ICONS[tab.icon]} size={compact ? 18 : 22} />
       <span className="kds-pill-label">{tab.label}</span>
-      <span className="kds-pill-count kds-tabular" aria-hidden="true">
-        {count}
-      </span>
+      <span className="kds-pill-count kds-tabular">{count}</span>
     </Button>
   );
 });

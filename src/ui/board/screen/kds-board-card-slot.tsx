@@ -7,7 +7,7 @@ import type {
 } from "../../../core/index.js";
 import type { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
 import { stationViewOf } from "../logic/kds-board-logic.js";
-import { KdsTicketCard } from "./ticket-card-stub.js";
+import { KdsTicketCard } from "../card/kds-ticket-card.js";
 
 /** The board's actions for a card, always with the ticket as the client holds it. */
 export interface KdsCardActions {
