@@ -109,6 +109,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   standbyHosts: string[] = [];
   standbySecondaryUrl: string | null = null;
   lastSnapshotAt: Date | null = null;
+  /** Snapshots applied to the end, counted: a refresh over the link waits for the next one. */
+  _snapshotsApplied = 0;
   lastPongAt: Date | null = null;
 
   // Settings received from the master.
@@ -142,6 +144,9 @@ export class VorraSatelliteClient extends ChangeNotifier {
   discoverySocket: UdpSocket | null = null;
   discoverySubscription: { cancel(): void } | null = null;
   discoveryPruneTimer: TimerHandle | null = null;
+  /** Discovery's starts and stops, one after the other; stops bump the generation. */
+  discoveryTurn: Promise<void> = Promise.resolve();
+  discoveryGeneration = 0;
   webSocket: WebSocketConnection | null = null;
   webSocketSubscription: WebSocketSubscription | null = null;
   heartbeatTimer: TimerHandle | null = null;
@@ -334,7 +339,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
     return failover.normalizeFailoverUrl(value);
   }
 
-  refreshSnapshot(): Promise<void> {
+  /** True only when a snapshot was applied. */
+  refreshSnapshot(): Promise<boolean> {
     return refresh.refreshSnapshot(this);
   }
 
@@ -354,6 +360,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   _applySnapshot(value: WireMap): void {
     snapshot.applySnapshot(this, value);
+    this._snapshotsApplied++;
   }
 
   _applyStockUpdated(payload: WireMap): void {

@@ -39,10 +39,7 @@ const HANDLERS: Handlers = {
   disconnect: (c) => c.disconnect(),
   enterDemoMode: (c, options) => c.enterDemoMode(options),
   setStationFilter: (c, value) => c.setStationFilter(value),
-  refreshSnapshot: async (c) => {
-    await c.refreshSnapshot();
-    return false;
-  },
+  refreshSnapshot: (c) => c.refreshSnapshot(),
   bumpKitchenOrder: (c, id, status, station) => c.bumpKitchenOrder(id, status, station),
   toggleKitchenItem: (c, id, line, status) => c.toggleKitchenItem(id, line, status),
   recallKitchenOrder: (c, id) => c.recallKitchenOrder(id),
@@ -57,11 +54,12 @@ export async function callOperation(
   operation: BridgeOperation,
   args: readonly unknown[],
 ): Promise<Outcome> {
-  const spec = BRIDGE_OPERATION_SPECS[operation] as { readonly result: string } | undefined;
-  const checked = spec === undefined ? null : checkArguments(operation, args);
-  if (spec === undefined || checked === null) {
-    throw new BadCallError("arguments do not fit the operation");
-  }
+  // Own names only: "toString" is no operation.
+  if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation))
+    throw new BadCallError("unknown operation");
+  const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
+  const checked = checkArguments(operation, args);
+  if (checked === null) throw new BadCallError("arguments do not fit the operation");
   const handler = HANDLERS[operation] as (c: VorraSatelliteClient, ...a: unknown[]) => unknown;
   const value = await handler(client, ...checked);
   switch (spec.result) {
