@@ -144,11 +144,8 @@ export function KdsBoardScreen() {
     const isNewlyArrived = controller.isNewlyArrived(order.id);
     return {
       key: `ticket:${n}:${order.id}`,
-      attributes: {
-        "data-testid": "kds_ticket",
-        "data-order-id": order.id,
-        "data-newly-arrived": isNewlyArrived ? "true" : undefined,
-      },
+      orderId: order.id,
+      newlyArrived: isNewlyArrived,
       node: (
         <KdsBoardCardSlot
           order={order}

@@ -1,13 +1,21 @@
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
+import {
+  KdsCellVisibilityContext,
+  KdsMasonryCell,
+  type KdsCellVisibility,
+} from "./kds-masonry-cell.js";
 import { useElementWidth } from "./use-element-width.js";
 
 const GAP = 14;
+// Cards this far outside the view keep their animations running, so scrolling finds them moving.
+const NEAR_VIEW_MARGIN = "400px 0px";
 
 export interface KdsMasonryItem {
   readonly key: string;
   readonly node: ReactNode;
-  readonly attributes?: Readonly<Record<string, string | undefined>>;
+  readonly orderId: string;
+  readonly newlyArrived: boolean;
 }
 
 interface Placed {
@@ -25,7 +33,6 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
   const width = useElementWidth(containerRef);
   const columns = resolveColumnCount(width);
   const placed = useRef(new WeakMap<HTMLElement, Placed>());
-  const observer = useRef<ResizeObserver | null>(null);
 
   const layout = useCallback(() => {
     const container = containerRef.current;
@@ -56,28 +63,51 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
     container.style.height = `${height}px`;
   }, []);
 
-  useLayoutEffect(() => {
-    if (typeof ResizeObserver === "undefined") return;
-    // Card heights change on their own (a line ticked, fonts loaded): the board follows.
-    const resize = new ResizeObserver(() => layout());
-    observer.current = resize;
-    for (const cell of containerRef.current?.children ?? []) resize.observe(cell);
-    return () => {
-      resize.disconnect();
-      observer.current = null;
+  // One observer of sizes and one of the view for every cell of the board.
+  const visibility = useMemo<(KdsCellVisibility & { dispose(): void }) | null>(() => {
+    if (typeof ResizeObserver === "undefined" || typeof IntersectionObserver === "undefined") {
+      return null;
+    }
+    const listeners = new WeakMap<Element, (visible: boolean) => void>();
+    let resize: ResizeObserver | null = null;
+    let view: IntersectionObserver | null = null;
+    const observers = () => {
+      resize ??= new ResizeObserver(() => layout());
+      view ??= new IntersectionObserver(
+        (entries) => {
+          for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
+        },
+        {
+          root: containerRef.current?.closest(".kds-board-area") ?? null,
+          rootMargin: NEAR_VIEW_MARGIN,
+        },
+      );
+      return { resize, view };
+    };
+    return {
+      observe(cell, onVisibleChange) {
+        const { resize: sizes, view: sight } = observers();
+        listeners.set(cell, onVisibleChange);
+        sizes.observe(cell);
+        sight.observe(cell);
+        return () => {
+          listeners.delete(cell);
+          sizes.unobserve(cell);
+          sight.unobserve(cell);
+        };
+      },
+      dispose() {
+        resize?.disconnect();
+        view?.disconnect();
+      },
     };
   }, [layout]);
+  useEffect(() => () => visibility?.dispose(), [visibility]);
 
   // After every commit of the list: new, moved and removed cards.
   useLayoutEffect(() => {
     layout();
   });
-
-  const observe = useCallback((cell: HTMLDivElement | null) => {
-    if (cell === null) return;
-    observer.current?.observe(cell);
-    return () => observer.current?.unobserve(cell);
-  }, []);
 
   return (
     <div
@@ -86,11 +116,13 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
       data-columns={columns}
       style={{ ["--kds-columns" as string]: columns, ["--kds-gap" as string]: `${GAP}px` }}
     >
-      {items.map((item) => (
-        <div key={item.key} ref={observe} className="kds-masonry-cell" {...item.attributes}>
-          {item.node}
-        </div>
-      ))}
+      <KdsCellVisibilityContext.Provider value={visibility}>
+        {items.map((item) => (
+          <KdsMasonryCell key={item.key} orderId={item.orderId} newlyArrived={item.newlyArrived}>
+            {item.node}
+          </KdsMasonryCell>
+        ))}
+      </KdsCellVisibilityContext.Provider>
     </div>
   );
 }
