@@ -2,14 +2,7 @@
 // board out again after a bump takes a ticket out of its middle, at 300 and 1,000 tickets.
 import type { Page } from "playwright-core";
 import { percentiles, type BenchResult } from "./bench-result.js";
-import {
-  mainThreadMs,
-  minus,
-  nextTick,
-  openBenchBoard,
-  waitInPage,
-  type MainThread,
-} from "./board-page.js";
+import { mainThreadMs, minus, nextTick, openBenchBoard, type MainThread } from "./board-page.js";
 
 const TICKS = 10;
 const REMOVALS = 15;
@@ -39,6 +32,17 @@ async function tickCost(page: Page, cdp: Parameters<typeof mainThreadMs>[0], mot
   return { spent, perTick: busy(spent) / TICKS, longFrames };
 }
 
+/** Resolves after the frame that follows the next removal of a card (nothing polls meanwhile). */
+const WATCH_REMOVAL = `void (window.__removed = new Promise((resolve) => {
+  const board = document.querySelector(".kds-masonry");
+  const observer = new MutationObserver((records) => {
+    if (!records.some((r) => r.removedNodes.length > 0)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+  observer.observe(board, { childList: true });
+}))`;
+
 async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
   const { page, cdp, master, host } = board;
   const samples: number[] = [];
@@ -47,13 +51,10 @@ async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
     const middle = active[Math.floor(active.length / 2)]!;
     // Just after a tick, so the next one does not fall inside the measure.
     await nextTick(page);
+    await page.evaluate(WATCH_REMOVAL);
     const before = await mainThreadMs(cdp);
     master.updateTicket(middle.id, { status: "served" });
-    await waitInPage(
-      page,
-      `!document.querySelector('[data-order-id=${JSON.stringify(middle.id)}]')`,
-    );
-    await page.evaluate("new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))");
+    await page.evaluate("window.__removed");
     samples.push(busy(minus(await mainThreadMs(cdp), before)));
   }
   return percentiles(samples);

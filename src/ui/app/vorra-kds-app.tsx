@@ -66,30 +66,32 @@ export function VorraKdsApp() {
   if (client === null) screen = <div className="kds-splash" aria-busy="true" />;
   else if (connected) screen = BOARD;
   else {
+    // Only here: a provider whose value changes with every update would make React visit the
+    // whole board (a thousand cards) at each one, looking for readers.
     screen = (
-      <VorraPairingScreen
-        client={client}
-        titleOverride={PAIRING_TITLE}
-        subtitleOverride={PAIRING_SUBTITLE}
-      />
+      <SatelliteClientContext.Provider value={client}>
+        <VorraPairingScreen
+          client={client}
+          titleOverride={PAIRING_TITLE}
+          subtitleOverride={PAIRING_SUBTITLE}
+        />
+      </SatelliteClientContext.Provider>
     );
   }
 
   return (
     <I18nProvider locale={tag}>
       <ClientStoreContext.Provider value={bridge}>
-        <SatelliteClientContext.Provider value={client}>
-          <PreferencesContext.Provider value={preferences}>
-            <KdsMessengerContext.Provider value={messenger}>
-              <div className="kds-app" lang={tag} dir={direction}>
-                <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
-                {linkStatus === "lost" && <BridgeReconnectingBanner />}
-                <SoundUnlockPrompt output={services.sound} />
-                <KdsMessageBar messenger={messenger} />
-              </div>
-            </KdsMessengerContext.Provider>
-          </PreferencesContext.Provider>
-        </SatelliteClientContext.Provider>
+        <PreferencesContext.Provider value={preferences}>
+          <KdsMessengerContext.Provider value={messenger}>
+            <div className="kds-app" lang={tag} dir={direction}>
+              <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+              {linkStatus === "lost" && <BridgeReconnectingBanner />}
+              <SoundUnlockPrompt output={services.sound} />
+              <KdsMessageBar messenger={messenger} />
+            </div>
+          </KdsMessengerContext.Provider>
+        </PreferencesContext.Provider>
       </ClientStoreContext.Provider>
     </I18nProvider>
   );

@@ -9,7 +9,6 @@ import { useRunningBoardClock } from "./clock/kds-clock.js";
 import { KdsBoardDialogs, type KdsDialogKind } from "./dialogs/kds-board-dialogs.js";
 import { KdsHeaderBar } from "./header/kds-header-bar.js";
 import {
-  _countActiveTicketsPerStation,
   _isOrderActiveForStation,
   aggregateAllDayProduction,
   filterOrdersForStation,
@@ -23,6 +22,27 @@ import { KdsMasonryBoard, type KdsMasonryItem } from "./screen/kds-masonry-board
 import "./kds-board.css";
 import "./kds-header-bar.css";
 import "./kds-all-day-bar.css";
+
+// Per ticket record: an update in which one ticket changed computes one ticket again.
+const activeByStation = new WeakMap<KitchenOrder, Map<KitchenStation, boolean>>();
+
+function isActiveFor(order: KitchenOrder, station: KitchenStation): boolean {
+  let known = activeByStation.get(order);
+  if (known === undefined) activeByStation.set(order, (known = new Map<KitchenStation, boolean>()));
+  let active = known.get(station);
+  if (active === undefined) known.set(station, (active = _isOrderActiveForStation(order, station)));
+  return active;
+}
+
+/** `_countActiveTicketsPerStation`, with each ticket's answer kept while its record is. */
+function countPerStation(orders: readonly KitchenOrder[]): Record<KitchenStation, number> {
+  const counts = {} as Record<KitchenStation, number>;
+  for (const { station } of KdsStationTab.tabs) {
+    if (station === "all") counts.all = orders.length;
+    else counts[station] = orders.filter((order) => isActiveFor(order, station)).length;
+  }
+  return counts;
+}
 
 const play = (cue: "click" | "urgentAlert") => void VorraSoundCue[cue]().catch(() => {});
 
@@ -76,13 +96,10 @@ export function KdsBoardScreen() {
   }, [revocations, controller]);
 
   const visible = useMemo(
-    () =>
-      filterOrdersForStation(active, station).filter((order) =>
-        _isOrderActiveForStation(order, station),
-      ),
+    () => filterOrdersForStation(active, station).filter((order) => isActiveFor(order, station)),
     [active, station],
   );
-  const stationCounts = useMemo(() => _countActiveTicketsPerStation(active), [active]);
+  const stationCounts = useMemo(() => countPerStation(active), [active]);
   const allDay = useMemo(() => aggregateAllDayProduction(visible, station), [visible, station]);
   const readyCount = useMemo(
     () =>

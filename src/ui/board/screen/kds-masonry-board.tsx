@@ -33,6 +33,8 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
   const width = useElementWidth(containerRef);
   const columns = resolveColumnCount(width);
   const placed = useRef(new WeakMap<HTMLElement, Placed>());
+  // Heights as the ResizeObserver last reported them: laying out reads no card again.
+  const heights = useRef(new WeakMap<Element, number>());
 
   const layout = useCallback(() => {
     const container = containerRef.current;
@@ -42,9 +44,19 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
     const columnWidth = (total - GAP * (count - 1)) / count;
     const rtl = getComputedStyle(container).direction === "rtl";
     const cells = container.children;
-    // All reads first, then all writes: one layout of the board, not one per card.
-    const heights: number[] = [];
-    for (let i = 0; i < cells.length; i++) heights.push((cells[i] as HTMLElement).offsetHeight);
+    // Reads first, then writes: at most one layout of the board, for the new cards only.
+    const known = heights.current;
+    const cellHeights: number[] = [];
+    for (let i = 0; i < cells.length; i++) {
+      const cell = cells[i] as HTMLElement;
+      let height = known.get(cell);
+      if (height === undefined) {
+        // A new card: measured once now, its later changes come from the observer.
+        height = cell.offsetHeight;
+        known.set(cell, height);
+      }
+      cellHeights.push(height);
+    }
     const bottoms = new Array<number>(count).fill(0);
     for (let i = 0; i < cells.length; i++) {
       const cell = cells[i] as HTMLElement;
@@ -52,7 +64,7 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
       const offset = column * (columnWidth + GAP);
       const x = rtl ? total - columnWidth - offset : offset;
       const y = bottoms[column] ?? 0;
-      bottoms[column] = y + (heights[i] ?? 0) + GAP;
+      bottoms[column] = y + (cellHeights[i] ?? 0) + GAP;
       const last = placed.current.get(cell);
       if (last === undefined || last.x !== x || last.y !== y) {
         cell.style.transform = `translate(${x}px, ${y}px)`;
@@ -72,7 +84,16 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
     let resize: ResizeObserver | null = null;
     let view: IntersectionObserver | null = null;
     const observers = () => {
-      resize ??= new ResizeObserver(() => layout());
+      resize ??= new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const height =
+            entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+          if (heights.current.get(entry.target) !== height) changed = true;
+          heights.current.set(entry.target, height);
+        }
+        if (changed) layout();
+      });
       view ??= new IntersectionObserver(
         (entries) => {
           for (const entry of entries) listeners.get(entry.target)?.(entry.isIntersecting);
