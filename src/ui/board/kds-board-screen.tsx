@@ -1,4 +1,13 @@
-import { useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Button } from "react-aria-components";
 import { KitchenStation, type KitchenOrder, type Product } from "../../core/index.js";
 import { ClientStoreContext, useClientSelector, useKdsPreferences } from "../app/app-context.js";
@@ -67,7 +76,7 @@ export function KdsBoardScreen() {
         urgentAlert: () => play("urgentAlert"),
       }),
   );
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const busyVersion = useSyncExternalStore(controller.subscribe, controller.getVersion);
 
   const stationFilter = useClientSelector((c) => c.stationFilter);
   const storeName = useClientSelector((c) => c.storeName);
@@ -99,6 +108,10 @@ export function KdsBoardScreen() {
     () => filterOrdersForStation(active, station).filter((order) => isActiveFor(order, station)),
     [active, station],
   );
+  // The cards follow at a lower priority: under a rush React skips the states in between
+  // and keeps answering the cook (and the bridge) while it draws.
+  const deferredVisible = useDeferredValue(visible);
+  const deferredStation = useDeferredValue(station);
   const stationCounts = useMemo(() => countPerStation(active), [active]);
   const allDay = useMemo(() => aggregateAllDayProduction(visible, station), [visible, station]);
   const readyCount = useMemo(
@@ -153,32 +166,6 @@ export function KdsBoardScreen() {
   const onRefresh = useCallback(() => controller.refresh(), [controller]);
   const onDisconnect = useCallback(() => controller.disconnect(), [controller]);
 
-  const seen = new Map<string, number>();
-  const cells: KdsMasonryItem[] = visible.map((order) => {
-    // Ids may repeat or be empty: the key says which occurrence this is.
-    const n = seen.get(order.id) ?? 0;
-    seen.set(order.id, n + 1);
-    const isNewlyArrived = controller.isNewlyArrived(order.id);
-    return {
-      key: `ticket:${n}:${order.id}`,
-      orderId: order.id,
-      newlyArrived: isNewlyArrived,
-      node: (
-        <KdsBoardCardSlot
-          order={order}
-          station={station}
-          palette={palette}
-          isBusy={controller.isBusy(order.id)}
-          isNewlyArrived={isNewlyArrived}
-          showPaidBadge={showPaidBadge}
-          warningMinutes={warningMinutes}
-          urgentMinutes={urgentMinutes}
-          actions={actions}
-        />
-      ),
-    };
-  });
-
   return (
     <main className="kds-board-screen" data-testid="kds_board_screen" data-station={station}>
       <KdsHeaderBar
@@ -202,8 +189,18 @@ export function KdsBoardScreen() {
       />
       <KdsAllDayBar palette={palette} items={allDay} readyTicketCount={readyCount} />
       <div className="kds-board-area" data-testid="kds_board_area">
-        {cells.length > 0 ? (
-          <KdsMasonryBoard items={cells} />
+        {visible.length > 0 ? (
+          <KdsTicketColumns
+            orders={deferredVisible}
+            station={deferredStation}
+            palette={palette}
+            controller={controller}
+            busyVersion={busyVersion}
+            showPaidBadge={showPaidBadge}
+            warningMinutes={warningMinutes}
+            urgentMinutes={urgentMinutes}
+            actions={actions}
+          />
         ) : (
           <EmptyPassState
             station={station}
@@ -224,6 +221,50 @@ export function KdsBoardScreen() {
     </main>
   );
 }
+
+interface KdsTicketColumnsProps {
+  readonly orders: readonly KitchenOrder[];
+  readonly station: KitchenStation;
+  readonly palette: KdsSurfacePalette;
+  readonly controller: KdsBoardController;
+  /** Changes whenever a ticket becomes busy or newly arrived, or stops being so. */
+  readonly busyVersion: number;
+  readonly showPaidBadge: boolean;
+  readonly warningMinutes: number;
+  readonly urgentMinutes: number;
+  readonly actions: KdsCardActions;
+}
+
+/** The visible tickets as cards in their columns. */
+const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
+  const { controller, station } = props;
+  const seen = new Map<string, number>();
+  const cells: KdsMasonryItem[] = props.orders.map((order) => {
+    // Ids may repeat or be empty: the key says which occurrence this is.
+    const n = seen.get(order.id) ?? 0;
+    seen.set(order.id, n + 1);
+    const isNewlyArrived = controller.isNewlyArrived(order.id);
+    return {
+      key: `ticket:${n}:${order.id}`,
+      orderId: order.id,
+      newlyArrived: isNewlyArrived,
+      node: (
+        <KdsBoardCardSlot
+          order={order}
+          station={station}
+          palette={props.palette}
+          isBusy={controller.isBusy(order.id)}
+          isNewlyArrived={isNewlyArrived}
+          showPaidBadge={props.showPaidBadge}
+          warningMinutes={props.warningMinutes}
+          urgentMinutes={props.urgentMinutes}
+          actions={props.actions}
+        />
+      ),
+    };
+  });
+  return <KdsMasonryBoard items={cells} />;
+});
 
 function EmptyPassState(props: {
   readonly station: KitchenStation;
