@@ -82,9 +82,15 @@ describe("undo, revocation and refresh", () => {
       });
       await page.getByTestId("kds_message_bar").waitFor({ state: "detached" });
 
-      master.faults.failRequests({ paths: "/api/snapshot", status: 500 });
-      master.faults.dropLinks();
+      // A snapshot that cannot be applied, by HTTP and over the link alike: after the 8 seconds
+      // the refresh gives up.
+      master.setSnapshotTransform((snapshot) => {
+        const broken = new Map(snapshot);
+        broken.set("kds_warning_minutes", "10");
+        return broken;
+      });
       await page.getByTestId("kds_network_sync_btn").click();
+      await page.getByTestId("kds_message_bar").waitFor({ timeout: 15_000 });
       expect(await messageText(page)).toEqual({
         text: "Échec de synchronisation avec la caisse principale.",
         kind: "error",

@@ -11,9 +11,9 @@ describe("tickets on the board", () => {
       const shown = card(page, grill.id);
       await shown.waitFor();
       expect(await shown.getAttribute("data-newly-arrived")).toBe("true");
-      expect(await shown.evaluate((e) => getComputedStyle(e).outlineColor)).toBe(
-        "rgb(217, 119, 6)",
-      );
+      expect(
+        await shown.evaluate((e) => getComputedStyle(e).getPropertyValue("--card-outline-color")),
+      ).toBe("#d97706");
       await expect.poll(tones).toContain(ALERT_HZ);
       const markedAt = Date.now();
       await expect
