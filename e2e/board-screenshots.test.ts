@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seriousAxeViolations } from "./support/axe.js";
+import { card, withBoard } from "./support/board-fixture.js";
 import { launchBrowser, type TestBrowser } from "./support/browser.js";
 import { startTestHost, type TestHost } from "./support/test-host.js";
 
@@ -54,6 +55,29 @@ describe("the demo board", () => {
       }
     });
   }
+
+  it("shows the urgency colours of tickets 0, 9 and 16 minutes old", async () => {
+    await withBoard(
+      {
+        tickets: [0, 9, 16].map((minutes) => ({
+          id: `u${minutes}`,
+          orderNumber: `#${minutes} min`,
+          createdAt: new Date(Date.now() - minutes * 60_000 - 5_000),
+          items: [{ productLabel: "Entrecôte", station: "grill" as const, quantity: 2 }],
+        })),
+        viewport: { width: 1280, height: 800 },
+      },
+      async ({ page }) => {
+        const level = (id: string) => card(page, id).getAttribute("data-urgency");
+        expect([await level("u0"), await level("u9"), await level("u16")]).toEqual([
+          "normal",
+          "attention",
+          "critique",
+        ]);
+        await page.screenshot({ path: `${OUTPUT}/board-urgency-0-9-16-min.png` });
+      },
+    );
+  });
 
   it("has no serious accessibility violation, wide or on a phone", async () => {
     for (const size of [SIZES[0], SIZES[2]]) {
