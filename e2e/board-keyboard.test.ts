@@ -61,7 +61,7 @@ describe("the board with the keyboard alone", () => {
       await page.getByTestId("kds_recall_dialog").waitFor();
       await page.keyboard.press("Escape");
       await page.getByTestId("kds_recall_dialog").waitFor({ state: "detached" });
-      expect(await focusedTestId(page)).toBe("kds_header_recall_btn");
+      await expect.poll(() => focusedTestId(page)).toBe("kds_header_recall_btn");
     });
   });
 

@@ -24,10 +24,11 @@ import {
   KdsStationTab,
   stationViewOf,
 } from "./logic/kds-board-logic.js";
-import { KdsBoardCardSlot, type KdsCardActions } from "./screen/kds-board-card-slot.js";
+import type { KdsCardActions } from "./screen/kds-board-card-slot.js";
 import { KdsBoardController } from "./screen/kds-board-controller.js";
 import { KdsMessengerContext } from "./screen/kds-board-messenger.js";
-import { KdsMasonryBoard, type KdsMasonryItem } from "./screen/kds-masonry-board.js";
+import { KdsMasonryBoard } from "./screen/kds-masonry-board.js";
+import { KdsMasonryCell } from "./screen/kds-masonry-cell.js";
 import "./kds-board.css";
 import "./kds-header-bar.css";
 import "./kds-all-day-bar.css";
@@ -239,31 +240,26 @@ interface KdsTicketColumnsProps {
 const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
   const { controller, station } = props;
   const seen = new Map<string, number>();
-  const cells: KdsMasonryItem[] = props.orders.map((order) => {
+  const cells = props.orders.map((order) => {
     // Ids may repeat or be empty: the key says which occurrence this is.
     const n = seen.get(order.id) ?? 0;
     seen.set(order.id, n + 1);
-    const isNewlyArrived = controller.isNewlyArrived(order.id);
-    return {
-      key: `ticket:${n}:${order.id}`,
-      orderId: order.id,
-      newlyArrived: isNewlyArrived,
-      node: (
-        <KdsBoardCardSlot
-          order={order}
-          station={station}
-          palette={props.palette}
-          isBusy={controller.isBusy(order.id)}
-          isNewlyArrived={isNewlyArrived}
-          showPaidBadge={props.showPaidBadge}
-          warningMinutes={props.warningMinutes}
-          urgentMinutes={props.urgentMinutes}
-          actions={props.actions}
-        />
-      ),
-    };
+    return (
+      <KdsMasonryCell
+        key={`ticket:${n}:${order.id}`}
+        order={order}
+        station={station}
+        palette={props.palette}
+        isBusy={controller.isBusy(order.id)}
+        isNewlyArrived={controller.isNewlyArrived(order.id)}
+        showPaidBadge={props.showPaidBadge}
+        warningMinutes={props.warningMinutes}
+        urgentMinutes={props.urgentMinutes}
+        actions={props.actions}
+      />
+    );
   });
-  return <KdsMasonryBoard items={cells} />;
+  return <KdsMasonryBoard>{cells}</KdsMasonryBoard>;
 });
 
 function EmptyPassState(props: {

@@ -1,22 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
-import {
-  KdsCellVisibilityContext,
-  KdsMasonryCell,
-  type KdsCellVisibility,
-} from "./kds-masonry-cell.js";
+import { KdsCellVisibilityContext, type KdsCellVisibility } from "./kds-masonry-cell.js";
 import { useElementWidth } from "./use-element-width.js";
 
 const GAP = 14;
 // Cards this far outside the view keep their animations running, so scrolling finds them moving.
 const NEAR_VIEW_MARGIN = "400px 0px";
-
-export interface KdsMasonryItem {
-  readonly key: string;
-  readonly node: ReactNode;
-  readonly orderId: string;
-  readonly newlyArrived: boolean;
-}
 
 interface Placed {
   x: number;
@@ -28,7 +17,7 @@ interface Placed {
  * column keeping the order from top to bottom. One keyed list placed by measured heights: a bump
  * moves later cards instead of re-parenting (and remounting) them, so focus and animations stay.
  */
-export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonryItem[] }) {
+export function KdsMasonryBoard({ children }: { readonly children: ReactNode }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(containerRef);
   const columns = resolveColumnCount(width);
@@ -138,11 +127,7 @@ export function KdsMasonryBoard({ items }: { readonly items: readonly KdsMasonry
       style={{ ["--kds-columns" as string]: columns, ["--kds-gap" as string]: `${GAP}px` }}
     >
       <KdsCellVisibilityContext.Provider value={visibility}>
-        {items.map((item) => (
-          <KdsMasonryCell key={item.key} orderId={item.orderId} newlyArrived={item.newlyArrived}>
-            {item.node}
-          </KdsMasonryCell>
-        ))}
+        {children}
       </KdsCellVisibilityContext.Provider>
     </div>
   );

@@ -1,4 +1,5 @@
-import { createContext, memo, useContext, useEffect, useState, type ReactNode } from "react";
+import { createContext, memo, useContext, useEffect, useState } from "react";
+import { KdsBoardCardSlot, type KdsBoardCardSlotProps } from "./kds-board-card-slot.js";
 
 /** Follows a cell: its size (to lay the board out again) and whether it is near the view. */
 export interface KdsCellVisibility {
@@ -7,14 +8,11 @@ export interface KdsCellVisibility {
 
 export const KdsCellVisibilityContext = createContext<KdsCellVisibility | null>(null);
 
-export interface KdsMasonryCellProps {
-  readonly children: ReactNode;
-  readonly orderId: string;
-  readonly newlyArrived: boolean;
-}
+export type KdsMasonryCellProps = KdsBoardCardSlotProps;
 
 /**
- * One placed card. Far out of sight its animations pause (a cancellation notice pulses all
+ * One placed card; its props are the card's, so a cell whose ticket did not change is not drawn
+ * again. Far out of sight its animations pause (a cancellation notice pulses all
  * service long): a full board costs what it shows.
  */
 export const KdsMasonryCell = memo(function KdsMasonryCell(props: KdsMasonryCellProps) {
@@ -30,11 +28,11 @@ export const KdsMasonryCell = memo(function KdsMasonryCell(props: KdsMasonryCell
       ref={setCell}
       className="kds-masonry-cell"
       data-testid="kds_ticket"
-      data-order-id={props.orderId}
-      data-newly-arrived={props.newlyArrived || undefined}
+      data-order-id={props.order.id}
+      data-newly-arrived={props.isNewlyArrived || undefined}
       data-out-of-view={outOfView || undefined}
     >
-      {props.children}
+      <KdsBoardCardSlot {...props} />
     </div>
   );
 });
