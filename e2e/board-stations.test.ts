@@ -49,14 +49,16 @@ describe("stations", () => {
 
       await page.getByTestId(pill("coldKitchen")).click();
       await expect.poll(() => board.getAttribute("data-station")).toBe("coldKitchen");
-      expect(await card(page, "p1").getAttribute("data-status")).toBe("pending");
+      // The cards follow the pills at a lower priority.
+      await expect.poll(() => card(page, "p1").getAttribute("data-status")).toBe("pending");
       await card(page, "p2").waitFor();
 
       await page.getByTestId(pill("all")).click();
       await expect.poll(() => board.getAttribute("data-station")).toBe("all");
-      expect(await card(page, "p1").getAttribute("data-status")).toBe("preparing");
+      await expect.poll(() => card(page, "p1").getAttribute("data-status")).toBe("preparing");
 
       await page.getByTestId(pill("grill")).click();
+      await expect.poll(() => card(page, "p1").getAttribute("data-status")).toBe("ready");
       await page.getByTestId("kds_ticket_bump_p1").click();
       await card(page, "p1").waitFor({ state: "detached" });
       const bump = master.appliedWrites.find((w) => w.path === "/api/kds/orders/p1/bump");

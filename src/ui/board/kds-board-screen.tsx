@@ -168,7 +168,12 @@ export function KdsBoardScreen() {
   const onDisconnect = useCallback(() => controller.disconnect(), [controller]);
 
   return (
-    <main className="kds-board-screen" data-testid="kds_board_screen" data-station={station}>
+    <main
+      className="kds-board-screen"
+      data-testid="kds_board_screen"
+      data-station={station}
+      data-cards-station={deferredStation}
+    >
       <KdsHeaderBar
         palette={palette}
         storeName={storeName}
