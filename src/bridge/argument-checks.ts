@@ -1,6 +1,6 @@
 import { KitchenStatus } from "../core/index.js";
 import {
-  BRIDGE_OPERATION_SPECS,
+  BRIDGE_OPERATION_SHAPES,
   type ArgKind,
   type ArgKinds,
   type BridgeOperation,
@@ -49,7 +49,7 @@ export function checkArguments<K extends BridgeOperation>(
   operation: K,
   args: readonly unknown[],
 ): OperationArgs<K> | null {
-  const kinds: readonly ArgKind[] = BRIDGE_OPERATION_SPECS[operation].args;
+  const kinds: readonly ArgKind[] = BRIDGE_OPERATION_SHAPES[operation].args;
   if (args.length > kinds.length) return null;
   const checked: unknown[] = [];
   for (const [i, kind] of kinds.entries()) {

@@ -154,13 +154,13 @@ export const RESULT_FALLBACKS: { readonly [K in ResultKind]: ResultKinds[K] } = 
   pairingTarget: null,
 };
 
-interface OperationSpec {
+interface OperationShape {
   readonly args: readonly ArgKind[];
   readonly result: ResultKind;
 }
 
 /** The client operations a page may call; nothing else reaches the client. */
-export const BRIDGE_OPERATION_SPECS = {
+export const BRIDGE_OPERATION_SHAPES = {
   connectToMaster: { args: ["text", "int", "optText"], result: "bool" },
   connectFromPairingPayload: { args: ["text"], result: "bool" },
   startDiscovery: { args: [], result: "none" },
@@ -176,21 +176,21 @@ export const BRIDGE_OPERATION_SPECS = {
   reprintKitchenOrder: { args: ["text", "optText"], result: "bool" },
   toggleProduct86: { args: ["int", "bool", "text"], result: "bool" },
   parsePairingPayload: { args: ["text"], result: "pairingTarget" },
-} as const satisfies Record<string, OperationSpec>;
-export type BridgeOperation = keyof typeof BRIDGE_OPERATION_SPECS;
-export const BRIDGE_OPERATIONS = Object.keys(BRIDGE_OPERATION_SPECS) as BridgeOperation[];
+} as const satisfies Record<string, OperationShape>;
+export type BridgeOperation = keyof typeof BRIDGE_OPERATION_SHAPES;
+export const BRIDGE_OPERATIONS = Object.keys(BRIDGE_OPERATION_SHAPES) as BridgeOperation[];
 
 type ArgsOf<L extends readonly ArgKind[]> = { -readonly [I in keyof L]: ArgKinds[L[I]] };
 /** The checked arguments of an operation, in order. */
 export type OperationArgs<K extends BridgeOperation> = ArgsOf<
-  (typeof BRIDGE_OPERATION_SPECS)[K]["args"]
+  (typeof BRIDGE_OPERATION_SHAPES)[K]["args"]
 >;
 export type OperationResultKind<K extends BridgeOperation> =
-  (typeof BRIDGE_OPERATION_SPECS)[K]["result"];
+  (typeof BRIDGE_OPERATION_SHAPES)[K]["result"];
 export type OperationResult<K extends BridgeOperation> = ResultKinds[OperationResultKind<K>];
 
 export function fallbackOf<K extends BridgeOperation>(operation: K): OperationResult<K> {
-  return RESULT_FALLBACKS[BRIDGE_OPERATION_SPECS[operation].result] as OperationResult<K>;
+  return RESULT_FALLBACKS[BRIDGE_OPERATION_SHAPES[operation].result] as OperationResult<K>;
 }
 
 // ---- preferences ----

@@ -48,6 +48,27 @@ describe("list changes", () => {
     );
   });
 
+  it("rebuilds lists that name ids twice, and counts their members with repeats", () => {
+    const ids = fc.array(fc.integer({ min: 1, max: 8 }), { maxLength: 16 });
+    const counted = (list: readonly number[]) => {
+      const counts = new Map<number, number>();
+      for (const id of list) counts.set(id, (counts.get(id) ?? 0) + 1);
+      return counts;
+    };
+    fc.assert(
+      fc.property(ids, ids, (old, next) => {
+        const change = diffList(old, next);
+        expect(change === null ? old : applyListChange(old, change)).toEqual(next);
+        const { added, removed } = membershipChange(old, next);
+        const after = counted(old);
+        for (const id of removed) after.set(id, after.get(id)! - 1);
+        for (const id of added) after.set(id, (after.get(id) ?? 0) + 1);
+        for (const [id, count] of after) if (count === 0) after.delete(id);
+        expect(after).toEqual(counted(next));
+      }),
+    );
+  });
+
   it.each<[string, ListChange]>([
     ["a placement past the end", { placed: [5, 9] }],
     ["placements out of order", { placed: [1, 8, 0, 9] }],

@@ -36,20 +36,44 @@ function longestIncreasing(values: readonly number[]): boolean[] {
   return member;
 }
 
+/** How many ids the two lists share at their start, and then at their end. */
+function commonEnds(old: readonly RecordId[], next: readonly RecordId[]): [number, number] {
+  const shorter = Math.min(old.length, next.length);
+  let head = 0;
+  while (head < shorter && old[head] === next[head]) head++;
+  let tail = 0;
+  while (tail < shorter - head && old[old.length - 1 - tail] === next[next.length - 1 - tail]) {
+    tail++;
+  }
+  return [head, tail];
+}
+
 /** The change from `old` to `next`, or null when they hold the same ids in the same order. */
 export function diffList(old: readonly RecordId[], next: readonly RecordId[]): ListChange | null {
   if (sameIds(old, next)) return null;
-  const nextIds = new Set(next);
-  const oldIds = new Set(old);
-  // Removal and placement name ids: a list holding one twice travels whole.
-  if (nextIds.size !== next.length || oldIds.size !== old.length) return { all: [...next] };
-  const removed = old.filter((id) => !nextIds.has(id));
+  // Only the middle that differs is compared: a ticket added at the end costs one placement.
+  const [head, tail] = commonEnds(old, next);
+  const oldMiddle = old.slice(head, old.length - tail);
+  const nextMiddle = next.slice(head, next.length - tail);
+  const nextIds = new Set(nextMiddle);
+  const oldIds = new Set(oldMiddle);
+  // Removal and placement name ids: an id named twice, or also outside the middle, travels whole.
+  const named = (id: RecordId) => nextIds.has(id) || oldIds.has(id);
+  if (
+    nextIds.size !== nextMiddle.length ||
+    oldIds.size !== oldMiddle.length ||
+    old.slice(0, head).some(named) ||
+    old.slice(old.length - tail).some(named)
+  ) {
+    return { all: [...next] };
+  }
+  const removed = oldMiddle.filter((id) => !nextIds.has(id));
   const keptAt = new Map<RecordId, number>();
-  for (const id of old) if (nextIds.has(id)) keptAt.set(id, keptAt.size);
+  for (const id of oldMiddle) if (nextIds.has(id)) keptAt.set(id, keptAt.size);
   // The kept ids that stay in order stay put; the others move.
   const keptIndexes: number[] = [];
   const keptPositions: number[] = [];
-  next.forEach((id, i) => {
+  nextMiddle.forEach((id, i) => {
     const at = keptAt.get(id);
     if (at !== undefined) {
       keptIndexes.push(at);
@@ -61,8 +85,8 @@ export function diffList(old: readonly RecordId[], next: readonly RecordId[]): L
     if (stays) staying.add(keptPositions[k]!);
   });
   const placed: number[] = [];
-  next.forEach((id, i) => {
-    if (!staying.has(i)) placed.push(i, id);
+  nextMiddle.forEach((id, i) => {
+    if (!staying.has(i)) placed.push(head + i, id);
   });
   if (removed.length + placed.length >= next.length) return { all: [...next] };
   return {
@@ -101,10 +125,16 @@ export function membershipChange(
   old: readonly RecordId[],
   next: readonly RecordId[],
 ): { readonly added: RecordId[]; readonly removed: RecordId[] } {
+  // What the two lists share at either end enters and leaves nothing.
+  const [head, tail] = commonEnds(old, next);
   const counts = new Map<RecordId, number>();
-  for (const id of old) counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (let i = head; i < old.length - tail; i++) {
+    const id = old[i]!;
+    counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
   const added: RecordId[] = [];
-  for (const id of next) {
+  for (let i = head; i < next.length - tail; i++) {
+    const id = next[i]!;
     const left = counts.get(id) ?? 0;
     if (left > 0) counts.set(id, left - 1);
     else added.push(id);

@@ -59,7 +59,7 @@ export type StreamEvent = {
  */
 export interface UpdateMessage extends StateDelta {
   readonly type: "update";
-  readonly records?: RecordBatch;
+  readonly records: RecordBatch;
   readonly events?: readonly StreamEvent[];
 }
 

@@ -2,7 +2,7 @@ import type { DiscoveredMasterPos } from "../core/index.js";
 import { VorraSatelliteClient } from "../client/index.js";
 import { checkArguments } from "../bridge/argument-checks.js";
 import {
-  BRIDGE_OPERATION_SPECS,
+  BRIDGE_OPERATION_SHAPES,
   type BridgeOperation,
   type OperationArgs,
   type OperationResultKind,
@@ -55,14 +55,14 @@ export async function callOperation(
   args: readonly unknown[],
 ): Promise<Outcome> {
   // Own names only: "toString" is no operation.
-  if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation))
+  if (!Object.hasOwn(BRIDGE_OPERATION_SHAPES, operation))
     throw new BadCallError("unknown operation");
-  const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
+  const shape: { readonly result: string } = BRIDGE_OPERATION_SHAPES[operation];
   const checked = checkArguments(operation, args);
   if (checked === null) throw new BadCallError("arguments do not fit the operation");
   const handler = HANDLERS[operation] as (c: VorraSatelliteClient, ...a: unknown[]) => unknown;
   const value = await handler(client, ...checked);
-  switch (spec.result) {
+  switch (shape.result) {
     case "bool":
       return { value: value === true };
     case "masters": {

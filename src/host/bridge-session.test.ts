@@ -112,6 +112,7 @@ describe("the bridge's updates", () => {
     await settle();
     expect(updates().at(-1)).toEqual({
       type: "update",
+      records: {},
       events: [{ stream: "onSessionRevoked", value: "Appareil révoqué" }],
       scalars: {
         connectionState: "revoked",

@@ -169,9 +169,7 @@ export class BridgeSession {
       ...(events.length > 0 ? { events } : {}),
       ...delta,
     });
-    this.#sendText(
-      records.size === 0 ? body : `${body.slice(0, -1)},"records":${batchText(records)}}`,
-    );
+    this.#sendText(`${body.slice(0, -1)},"records":${batchText(records)}}`);
     return "sent";
   }
 

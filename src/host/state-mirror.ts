@@ -109,31 +109,55 @@ export class StateMirror {
       return previous;
     }
     const records = reader.read(this.#client) as readonly BridgedRecord[];
-    const key = RECORD_CODECS[MIRRORED_LISTS[name]].key as (record: BridgedRecord) => string;
-    // Built at the first new record: the earlier records by key, and the ids kept as they are.
-    let before: Map<string, BridgedRecord> | null = null;
-    let kept: Set<RecordId> | null = null;
-    const ids = records.map((record) => {
-      if (this.#ids.has(record) || previous === undefined) return this.#ids.idOf(record);
-      before ??= new Map(previous.records.map((r) => [key(r), r]));
-      kept ??= new Set(records.filter((r) => this.#ids.has(r)).map((r) => this.#ids.idOf(r)));
-      const replaced = before.get(key(record));
-      const json = RecordIds.encode(record);
-      if (replaced !== undefined && json === this.#ids.jsonOf(replaced)) {
-        const id = this.#ids.idOf(replaced);
-        // Each id is lent once, and never to a second record of the same list.
-        before.delete(key(record));
-        if (!kept.has(id)) {
-          kept.add(id);
-          this.#ids.adopt(record, id, json);
-          return id;
-        }
-      }
-      this.#ids.remember(record, json);
-      return this.#ids.idOf(record);
-    });
+    const ids = this.#idsOf(name, records, previous);
     const mirror = { source, ids: Object.freeze(ids), records };
     this.#lists.set(name, mirror);
     return mirror;
+  }
+
+  /**
+   * The ids of a list's records. A record new to the bridge that replaces an equal one (same key,
+   * same encoded text) of the previous read takes over its id, unless that one is still listed.
+   */
+  #idsOf(
+    name: ListName,
+    records: readonly BridgedRecord[],
+    previous: ListMirror | undefined,
+  ): RecordId[] {
+    const ids: RecordId[] = new Array<RecordId>(records.length);
+    const unseen: number[] = [];
+    // Records that are not where they were: the only ones an earlier record may have become.
+    const moved = new Set<BridgedRecord>();
+    records.forEach((record, i) => {
+      // Most records keep their place from one read to the next.
+      if (previous?.records[i] === record) ids[i] = previous.ids[i]!;
+      else {
+        moved.add(record);
+        if (this.#ids.has(record) || previous === undefined) ids[i] = this.#ids.idOf(record);
+        else unseen.push(i);
+      }
+    });
+    if (unseen.length === 0 || previous === undefined) return ids;
+    const key = RECORD_CODECS[MIRRORED_LISTS[name]].key as (record: BridgedRecord) => string;
+    const displaced = new Map<string, BridgedRecord>();
+    previous.records.forEach((record, j) => {
+      if (records[j] !== record && !moved.has(record)) displaced.set(key(record), record);
+    });
+    for (const i of unseen) {
+      const record = records[i]!;
+      const json = RecordIds.encode(record);
+      const replaced = displaced.get(key(record));
+      if (replaced !== undefined && json === this.#ids.jsonOf(replaced)) {
+        // Each id is lent once.
+        displaced.delete(key(record));
+        const id = this.#ids.idOf(replaced);
+        this.#ids.adopt(record, id, json);
+        ids[i] = id;
+      } else {
+        this.#ids.remember(record, json);
+        ids[i] = this.#ids.idOf(record);
+      }
+    }
+    return ids;
   }
 }

@@ -3,35 +3,9 @@ import { KitchenOrder, Product } from "../../core/index.js";
 import { BridgeConnection, type BridgeSocket } from "./bridge-connection.js";
 import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type MirroredState } from "./protocol.js";
 import { encodeRecord } from "./record-codec.js";
+import { STATE_FIXTURE } from "../../bridge/test-support/state-fixture.js";
 
-const STATE: MirroredState = {
-  connectionState: "discovering",
-  lastErrorCode: null,
-  lastErrorMessage: null,
-  lastRpcError: null,
-  deviceId: "dev",
-  deviceName: "Vorra KDS",
-  appType: "kds",
-  stationFilter: null,
-  masterIp: null,
-  masterPort: 8089,
-  masterBaseUrl: null,
-  demoMode: false,
-  kdsWarningMinutes: 8,
-  kdsUrgentMinutes: 15,
-  showPaidBadgeOnKds: true,
-  storeName: "Vorra POS",
-  currencySymbol: "DH",
-  lastSnapshotAt: null,
-  isScanningSubnet: false,
-  reconnectAttempts: 0,
-  offlineOutboxLength: 0,
-  categoryNames: [],
-  discoveredMasters: [],
-  activeKitchenOrders: [],
-  completedKitchenOrders: [],
-  products: [],
-};
+const STATE = STATE_FIXTURE;
 
 class FakeSocket implements BridgeSocket {
   onopen: (() => void) | null = null;
@@ -189,7 +163,7 @@ describe("BridgeConnection", () => {
       },
     });
     const first = connection.client!;
-    sockets[0]!.receive({ type: "update", scalars: { storeName: "Chez Test" } });
+    sockets[0]!.receive({ type: "update", records: {}, scalars: { storeName: "Chez Test" } });
     const same = connection.client!;
     expect([same === first, same.storeName]).toEqual([false, "Chez Test"]);
     for (const key of ["activeKitchenOrders", "products", "categoryNames", "lastSnapshotAt"]) {
@@ -263,7 +237,11 @@ describe("BridgeConnection", () => {
     expect(seen.map((o) => o.id)).toEqual(["gone"]);
     expect(connection.client).toBe(view);
     // Had the page kept it, a later list naming id 4 without its record would show it.
-    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { all: [4] } } });
+    sockets[0]!.receive({
+      type: "update",
+      records: {},
+      lists: { activeKitchenOrders: { all: [4] } },
+    });
     expect(connection.client!.activeKitchenOrders).toEqual([]);
   });
 
@@ -273,9 +251,23 @@ describe("BridgeConnection", () => {
     await settle();
     sockets[0]!.hello({ activeKitchenOrders: [] });
     const view = connection.client!;
-    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { placed: [3, 1] } } });
+    sockets[0]!.receive({
+      type: "update",
+      records: {},
+      lists: { activeKitchenOrders: { placed: [3, 1] } },
+    });
     expect(connection.client).toBe(view);
     expect([connection.status, timers.length]).toEqual(["lost", 1]);
+    // A record of a kind this page does not know, likewise.
+    timers[0]!.run();
+    await settle();
+    sockets[1]!.hello();
+    sockets[1]!.receive({
+      type: "update",
+      records: { "1": { kind: "table" as "order", fields: {} } },
+      lists: { activeKitchenOrders: { all: [1] } },
+    });
+    expect([connection.status, timers.length]).toEqual(["lost", 2]);
   });
 
   it("reloads the page for a host of another protocol version", async () => {

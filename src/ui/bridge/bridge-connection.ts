@@ -1,10 +1,8 @@
 import { KitchenOrder } from "../../core/index.js";
 import { HeldRecords } from "../../bridge/held-records.js";
-import { ListChangeError } from "../../bridge/list-changes.js";
 import {
-  BRIDGE_OPERATION_SPECS,
+  BRIDGE_OPERATION_SHAPES,
   BRIDGE_PROTOCOL_VERSION,
-  LIST_NAMES,
   type BridgeOperation,
   type HelloMessage,
   type HostMessage,
@@ -148,8 +146,8 @@ export class BridgeConnection implements ClientCalls {
   }
 
   async call<T>(operation: BridgeOperation, args: readonly unknown[], fallback: T): Promise<T> {
-    if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation)) return fallback;
-    const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
+    if (!Object.hasOwn(BRIDGE_OPERATION_SHAPES, operation)) return fallback;
+    const shape: { readonly result: string } = BRIDGE_OPERATION_SHAPES[operation];
     try {
       const { value, records } = await this.#request((callId) => ({
         type: "call",
@@ -157,7 +155,7 @@ export class BridgeConnection implements ClientCalls {
         operation,
         args,
       }));
-      switch (spec.result) {
+      switch (shape.result) {
         case "bool":
           return (value === true) as T;
         case "none":
@@ -306,9 +304,8 @@ export class BridgeConnection implements ClientCalls {
 
   #applyHello(message: HelloMessage): void {
     const state = message.state;
-    this.#cache.add(message.records);
+    this.#cache.replaceAll(message.records);
     this.#held.reset(state);
-    this.#cache.keepOnly(new Set(LIST_NAMES.flatMap((name) => state[name])));
     this.#state = state;
     this.#client = new SatelliteClientView(state, this.#cache, this, this.#client);
   }
@@ -318,20 +315,21 @@ export class BridgeConnection implements ClientCalls {
     const old = this.#state;
     if (old === null) return;
     const records = message.records ?? {};
-    this.#cache.add(records);
-    for (const event of message.events ?? []) this.#emit(event);
     let next = old;
-    if (message.scalars !== undefined || message.lists !== undefined) {
-      try {
+    try {
+      this.#cache.add(records);
+      if (message.scalars !== undefined || message.lists !== undefined) {
         next = applyDelta(old, message);
-      } catch (error) {
-        if (!(error instanceof ListChangeError)) throw error;
-        // The two ends no longer agree: a new link starts again from the whole state.
-        console.error("Vorra KDS: the page lost track of the host's state", error);
-        const socket = this.#socket;
-        if (socket !== null) this.#dropped(socket);
-        return;
       }
+    } catch (error) {
+      // The two ends no longer agree: a new link starts again from the whole state.
+      console.error("Vorra KDS: the page lost track of the host's state", error);
+      const socket = this.#socket;
+      if (socket !== null) this.#dropped(socket);
+      return;
+    }
+    for (const event of message.events ?? []) this.#emit(event);
+    if (next !== old) {
       for (const id of this.#held.move(old, next).released) this.#cache.delete(id);
     }
     // Records that came only for an event are not kept.

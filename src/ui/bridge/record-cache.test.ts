@@ -10,7 +10,7 @@ describe("RecordCache", () => {
   const batch = (entries: [number, BridgedRecord][]) =>
     Object.fromEntries(entries.map(([id, r]) => [String(id), encodeRecord(r)]));
 
-  it("keeps the object of a record it already holds, and forgets what is no longer named", () => {
+  it("keeps the object of a record it already holds, and forgets what it is told to", () => {
     const cache = new RecordCache();
     cache.add(
       batch([
@@ -21,7 +21,7 @@ describe("RecordCache", () => {
     const first = cache.get(1);
     cache.add(batch([[1, order]]));
     expect(cache.get(1)).toBe(first);
-    cache.keepOnly(new Set([1]));
+    cache.delete(2);
     expect([cache.size, cache.get(2)]).toEqual([1, undefined]);
     expect(cache.list([1, 2], KitchenOrder)).toEqual([first]);
     expect(cache.list([1], Product)).toEqual([]);
@@ -37,14 +37,17 @@ describe("RecordCache", () => {
     );
     const [ticket, item] = [cache.get(1), cache.get(2)];
     // The new launch numbers from 1 again, in another order, and one product changed.
-    cache.add(
+    cache.replaceAll(
       batch([
         [1, product.copyWith({ is86: false })],
         [2, order],
+        [3, product],
       ]),
     );
     expect(cache.get(2)).toBe(ticket);
     expect(cache.get(1)).not.toBe(item);
     expect((cache.get(1) as Product).is86).toBe(false);
+    expect(cache.get(3)).toBe(item);
+    expect(cache.size).toBe(3);
   });
 });

@@ -1,28 +1,45 @@
 import type { RecordBatch, RecordId } from "../../bridge/protocol.js";
-import { decodeRecord, type BridgedRecord } from "../../bridge/record-codec.js";
+import { decodeRecord, type BridgedRecord, type EncodedRecord } from "../../bridge/record-codec.js";
+
+interface Entry {
+  readonly encoded: EncodedRecord;
+  readonly record: BridgedRecord;
+}
+
+const textOf = (encoded: EncodedRecord) => JSON.stringify(encoded);
 
 /**
  * The page's copy of the host's records. A record the page already holds keeps its object, so
- * screens can tell an unchanged ticket by identity. Equal content under another id (the host
- * restarted and numbers its records afresh) keeps its object too.
+ * screens can tell an unchanged ticket by identity. After a host restart, whose ids mean other
+ * records, an equal record under its new id keeps its object too.
  */
 export class RecordCache {
-  #byId = new Map<RecordId, { readonly json: string; readonly record: BridgedRecord }>();
-  #byJson = new Map<string, BridgedRecord>();
+  #byId = new Map<RecordId, Entry>();
 
   get size(): number {
     return this.#byId.size;
   }
 
+  /** Records the page lacked; the host sends none it already holds. */
   add(batch: RecordBatch): void {
     for (const [key, encoded] of Object.entries(batch)) {
       const id = Number(key);
-      const json = JSON.stringify(encoded);
-      if (this.#byId.get(id)?.json === json) continue;
-      const record = this.#byJson.get(json) ?? decodeRecord(encoded);
-      this.#byId.set(id, { json, record });
-      this.#byJson.set(json, record);
+      const held = this.#byId.get(id);
+      if (held !== undefined && textOf(held.encoded) === textOf(encoded)) continue;
+      this.#byId.set(id, { encoded, record: decodeRecord(encoded) });
     }
+  }
+
+  /** Holds exactly the records of a whole state, reusing the objects of equal ones. */
+  replaceAll(batch: RecordBatch): void {
+    const byText = new Map<string, BridgedRecord>();
+    for (const entry of this.#byId.values()) byText.set(textOf(entry.encoded), entry.record);
+    const next = new Map<RecordId, Entry>();
+    for (const [key, encoded] of Object.entries(batch)) {
+      const record = byText.get(textOf(encoded)) ?? decodeRecord(encoded);
+      next.set(Number(key), { encoded, record });
+    }
+    this.#byId = next;
   }
 
   get(id: RecordId): BridgedRecord | undefined {
@@ -43,14 +60,6 @@ export class RecordCache {
   }
 
   delete(id: RecordId): void {
-    const entry = this.#byId.get(id);
-    if (entry === undefined) return;
     this.#byId.delete(id);
-    if (this.#byJson.get(entry.json) === entry.record) this.#byJson.delete(entry.json);
-  }
-
-  /** Forgets what the host no longer names, as the host does for this page. */
-  keepOnly(ids: ReadonlySet<RecordId>): void {
-    for (const id of [...this.#byId.keys()]) if (!ids.has(id)) this.delete(id);
   }
 }
