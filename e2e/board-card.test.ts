@@ -166,6 +166,38 @@ describe("the ticket card", () => {
     ).toBe("line-through");
   });
 
+  it("marks allergens and exclusions red with a warning, other modifiers amber", async () => {
+    const modifier = (text: string) => card("fresh").locator(".kds-modifier", { hasText: text });
+    expect(await modifier("Sans oignons").getAttribute("class")).toContain(
+      "kds-modifier--allergen",
+    );
+    expect(await modifier("Sans oignons").locator("svg").count()).toBe(1);
+    expect(
+      await style(
+        '[data-testid="kds_ticket_card_fresh"] .kds-modifier--allergen',
+        "background-color",
+      ),
+    ).toBe("rgb(220, 38, 38)");
+    expect(await modifier("Bien cuit").getAttribute("class")).toBe("kds-modifier");
+    expect(await modifier("Bien cuit").locator("svg").count()).toBe(0);
+    // A blank modifier has no badge.
+    expect(await card("fresh").locator(".kds-modifier").count()).toBe(2);
+  });
+
+  it("ticks a line and bumps with the keyboard alone", async () => {
+    await events();
+    const row = card("fresh").locator(".kds-dish-row", { hasText: "Tiramisu" });
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe(
+      "kds_ticket_bump_fresh",
+    );
+    await page.keyboard.press("Space");
+    expect((await events()).map((e) => e.kind)).toEqual(["toggle", "bump"]);
+  });
+
   it("bumps to the status the ticket calls for, and ignores presses while busy", async () => {
     await page.getByTestId("kds_ticket_bump_fresh").click();
     await page.getByTestId("kds_ticket_bump_ready").click();
@@ -214,6 +246,20 @@ describe("the ticket card", () => {
     expect(after["warning"]).toBeGreaterThan(before["warning"]!);
     for (const id of ["critical", "arrived-late", "void", "void-bare", "held"])
       expect(after[id]).toBe(before[id]);
+  });
+
+  it("shows the right time on a card that was out of sight while the clock ran", async () => {
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.goto(`${baseUrl}?palette=dark&width=400&copies=3`);
+    const far = card("warning-2");
+    await far.waitFor({ state: "attached" });
+    await page.evaluate(() => (window.kdsCardPreview.offsetMs = 42_000));
+    await expect
+      .poll(() => card("warning").getByTestId("kds_ticket_timer").textContent())
+      .toBe("09:42");
+    await far.scrollIntoViewIfNeeded();
+    await expect.poll(() => far.getByTestId("kds_ticket_timer").textContent()).toBe("09:42");
+    expect(await far.getAttribute("data-urgency")).toBe("attention");
   });
 
   it("pulses a notice's header, and holds it still when motion is reduced", async () => {

@@ -42,5 +42,3 @@ export function KdsGeneralNote({ note }: { readonly note: string }) {
     </div>
   );
 }
-
-export { noteSvg, warningSvg };

@@ -1,10 +1,12 @@
 import checkSvg from "@material-symbols/svg-400/rounded/check.svg?raw";
 import closeSvg from "@material-symbols/svg-400/rounded/close.svg?raw";
+import noteSvg from "@material-symbols/svg-400/rounded/sticky_note_2.svg?raw";
+import warningSvg from "@material-symbols/svg-400/rounded/warning.svg?raw";
 import type { KitchenOrderItem } from "../../../core/index.js";
 import { isAllergenOrExclusionModifier } from "../../app/theme/allergen.js";
 import { VorraIcon } from "../../app/vorra-icon.js";
 import { formatQuantity, isSeveralPortions, KdsStationTab } from "../logic/kds-board-logic.js";
-import { KdsAllergenBanner, noteSvg, warningSvg } from "./kds-card-banners.js";
+import { KdsAllergenBanner } from "./kds-card-banners.js";
 
 /** Ready or served: drawn ticked and greyed. */
 export const isTickedLine = (item: KitchenOrderItem) =>

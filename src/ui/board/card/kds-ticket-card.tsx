@@ -109,6 +109,8 @@ export const KdsTicketCard = memo(function KdsTicketCard({
     ...cardPaletteStyle(palette),
     "--card-outline-color": outline.color,
     "--card-outline-width": `${outline.width}px`,
+    // Not drawn (no outline style): the frame's colour, readable where an outline is expected.
+    outlineColor: outline.color,
   } as CSSProperties;
   const titleId = `kds-card-title-${order.id}`;
   return (
