@@ -56,6 +56,12 @@ export interface WorldOptions {
   readonly timezone?: string;
 }
 
+/** Pairs a fresh host with the master once its client has started (it starts unawaited). */
+export async function pairHost(host: TestHost, master: SubstituteMaster): Promise<void> {
+  await expect.poll(() => host.host.client.connectionState).toBe("discovering");
+  expect(await host.host.client.connectToMaster("127.0.0.1", master.port)).toBe(true);
+}
+
 export async function openWorld(options: WorldOptions = {}): Promise<DialogsWorld> {
   const master = await startSubstituteMaster({
     storeName: "Brasserie du Test",
@@ -82,7 +88,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<DialogsWorl
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setTimezoneOverride", { timezoneId: options.timezone });
   }
-  expect(await host.host.client.connectToMaster("127.0.0.1", master.port)).toBe(true);
+  await pairHost(host, master);
   await page.goto(host.url);
   await page.getByTestId("kds_board_screen").waitFor();
   const others: TestHost[] = [];
@@ -95,7 +101,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<DialogsWorl
     async secondSatellite() {
       const other = await startTestHost();
       others.push(other);
-      expect(await other.host.client.connectToMaster("127.0.0.1", master.port)).toBe(true);
+      await pairHost(other, master);
       return other;
     },
     async close() {
