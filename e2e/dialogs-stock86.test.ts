@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { seriousAxeViolations } from "./support/axe.js";
 import {
@@ -9,7 +10,7 @@ import {
   OPENERS,
 } from "./dialogs-fixture.js";
 
-const rowIds = (page: import("playwright-core").Page) =>
+const rowIds = (page: Page) =>
   page
     .locator('[data-testid^="kds_stock86_row_"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")?.slice(16)));

@@ -219,7 +219,8 @@ function Stock86Row(props: {
         }}
       >
         {busy ? <Spinner /> : <VorraIcon svg={out ? blockIcon : checkIcon} size={18} />}
-        {text}
+        {/* The label says it in full; the short form on narrow screens is for the eye only. */}
+        {narrow ? <span className="kds-stock86-short" data-text={text} /> : text}
       </Button>
     </li>
   );
