@@ -84,6 +84,34 @@ export default tseslint.config(
       },
     },
   },
+  // The bridge's contract and its pure logic, read by the host and the page alike.
+  layer(
+    ["src/bridge/**/*.ts"],
+    [
+      nodeModules,
+      outside(
+        ["client", "platform", "host", "ui", "master"],
+        "The bridge's contract sees the domain model only.",
+      ),
+    ],
+  ),
+  {
+    files: ["src/bridge/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...[
+          ...["window", "document", "navigator", "location", "localStorage", "sessionStorage"],
+          ...["WebSocket", "fetch", "process", "Buffer", "setTimeout", "setInterval"],
+          ...["setImmediate", "queueMicrotask", "performance"],
+        ].map((name) => ({
+          name,
+          message: "The bridge's contract has no effects: no DOM, no Node.",
+        })),
+      ],
+    },
+  },
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
   {
     files: ["**/*.test.ts", "**/test-support/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],

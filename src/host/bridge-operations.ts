@@ -1,105 +1,79 @@
-import { KitchenStatus, type DiscoveredMasterPos } from "../core/index.js";
+import type { DiscoveredMasterPos } from "../core/index.js";
 import { VorraSatelliteClient } from "../client/index.js";
-import type { BridgeOperation, RecordBatch } from "../ui/bridge/protocol.js";
+import { checkArguments } from "../bridge/argument-checks.js";
+import {
+  BRIDGE_OPERATION_SPECS,
+  type BridgeOperation,
+  type OperationArgs,
+  type OperationResultKind,
+  type PairingTarget,
+} from "../bridge/contract.js";
 import type { RecordIds } from "./record-ids.js";
+import type { Outcome } from "./bridge-session.js";
 
 /** A call whose arguments are not what the operation takes; the client is never reached. */
 export class BadCallError extends Error {}
 
-export interface OperationOutcome {
-  readonly value: unknown;
-  readonly records?: RecordBatch;
+/** What the client gives, by the contract's result kinds. */
+interface HostResults {
+  readonly bool: boolean;
+  readonly none: void;
+  readonly masters: readonly DiscoveredMasterPos[];
+  readonly pairingTarget: PairingTarget | null;
 }
 
-const MAX_TEXT = 8192;
+type Handlers = {
+  readonly [K in BridgeOperation]: (
+    client: VorraSatelliteClient,
+    ...args: OperationArgs<K>
+  ) => Promise<HostResults[OperationResultKind<K>]> | HostResults[OperationResultKind<K>];
+};
 
-const isText = (v: unknown): v is string => typeof v === "string" && v.length <= MAX_TEXT;
-const isOptText = (v: unknown): v is string | null | undefined =>
-  v === null || v === undefined || isText(v);
-const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
-const isBool = (v: unknown): v is boolean => typeof v === "boolean";
-const isStatus = (v: unknown): v is KitchenStatus =>
-  typeof v === "string" && (KitchenStatus.values as readonly string[]).includes(v);
-const isOptNumber = (v: unknown): v is number | undefined =>
-  v === undefined || (typeof v === "number" && Number.isFinite(v));
+const HANDLERS: Handlers = {
+  connectToMaster: (c, host, port, code) => c.connectToMaster(host, port, code),
+  connectFromPairingPayload: (c, text) => c.connectFromPairingPayload(text),
+  parsePairingPayload: (_c, text) => VorraSatelliteClient.parsePairingPayload(text),
+  startDiscovery: (c) => c.startDiscovery(),
+  stopDiscovery: (c) => c.stopDiscovery(),
+  scanLocalSubnet: (c) => c.scanLocalSubnet(),
+  disconnect: (c) => c.disconnect(),
+  enterDemoMode: (c, options) => c.enterDemoMode(options),
+  setStationFilter: (c, value) => c.setStationFilter(value),
+  refreshSnapshot: async (c) => {
+    await c.refreshSnapshot();
+    return false;
+  },
+  bumpKitchenOrder: (c, id, status, station) => c.bumpKitchenOrder(id, status, station),
+  toggleKitchenItem: (c, id, line, status) => c.toggleKitchenItem(id, line, status),
+  recallKitchenOrder: (c, id) => c.recallKitchenOrder(id),
+  reprintKitchenOrder: (c, id, station) => c.reprintKitchenOrder(id, station),
+  toggleProduct86: (c, id, is86, operator) => c.toggleProduct86(id, is86, operator),
+};
 
-const misfit = () => new BadCallError("arguments do not fit the operation");
-
-function demoOptions(value: unknown): { kdsWarningMinutes?: number; kdsUrgentMinutes?: number } {
-  if (value === undefined || value === null) return {};
-  if (typeof value !== "object" || Array.isArray(value)) throw misfit();
-  const { kdsWarningMinutes, kdsUrgentMinutes, ...rest } = value as Record<string, unknown>;
-  if (Object.keys(rest).length > 0) throw misfit();
-  if (!isOptNumber(kdsWarningMinutes) || !isOptNumber(kdsUrgentMinutes)) throw misfit();
-  return {
-    ...(kdsWarningMinutes === undefined ? {} : { kdsWarningMinutes }),
-    ...(kdsUrgentMinutes === undefined ? {} : { kdsUrgentMinutes }),
-  };
-}
-
-function masters(list: readonly DiscoveredMasterPos[], ids: RecordIds): OperationOutcome {
-  const records: Record<string, ReturnType<RecordIds["encodedOf"]>> = {};
-  const value = list.map((master) => {
-    const id = ids.idOf(master);
-    records[id] = ids.encodedOf(master);
-    return id;
-  });
-  return { value, records };
-}
-
-const done = (value: unknown = null): OperationOutcome => ({ value });
-
-/** Checks the arguments of one allowed operation, then calls the client. */
+/** Checks the arguments of one allowed operation, calls the client, and shapes its result. */
 export async function callOperation(
   client: VorraSatelliteClient,
   ids: RecordIds,
   operation: BridgeOperation,
   args: readonly unknown[],
-): Promise<OperationOutcome> {
-  const [a, b, c] = args;
-  if (args.length > 3) throw misfit();
-  switch (operation) {
-    case "connectToMaster":
-      if (!isText(a) || !isInt(b) || !isOptText(c)) throw misfit();
-      return done(await client.connectToMaster(a, b, c));
-    case "connectFromPairingPayload":
-      if (!isText(a)) throw misfit();
-      return done(await client.connectFromPairingPayload(a));
-    case "parsePairingPayload":
-      if (!isText(a)) throw misfit();
-      return done(VorraSatelliteClient.parsePairingPayload(a));
-    case "startDiscovery":
-      return done(await client.startDiscovery());
-    case "stopDiscovery":
-      return done(await client.stopDiscovery());
-    case "scanLocalSubnet":
-      return masters(await client.scanLocalSubnet(), ids);
-    case "disconnect":
-      return done(await client.disconnect());
-    case "enterDemoMode":
-      client.enterDemoMode(demoOptions(a));
-      return done();
-    case "setStationFilter":
-      if (!isOptText(a)) throw misfit();
-      return done(await client.setStationFilter(a ?? null));
-    case "refreshSnapshot":
-      return done(await client.refreshSnapshot());
-    case "bumpKitchenOrder":
-      if (!isText(a) || !isStatus(b) || !isOptText(c)) throw misfit();
-      return done(await client.bumpKitchenOrder(a, b, c ?? null));
-    case "toggleKitchenItem":
-      if (!isText(a) || !isText(b) || !isStatus(c)) throw misfit();
-      return done(await client.toggleKitchenItem(a, b, c));
-    case "recallKitchenOrder":
-      if (!isText(a)) throw misfit();
-      return done(await client.recallKitchenOrder(a));
-    case "reprintKitchenOrder":
-      if (!isText(a) || !isOptText(b)) throw misfit();
-      return done(await client.reprintKitchenOrder(a, b ?? null));
-    case "toggleProduct86":
-      if (!isInt(a) || !isBool(b) || !isText(c)) throw misfit();
-      return done(await client.toggleProduct86(a, b, c));
+): Promise<Outcome> {
+  const spec = BRIDGE_OPERATION_SPECS[operation] as { readonly result: string } | undefined;
+  const checked = spec === undefined ? null : checkArguments(operation, args);
+  if (spec === undefined || checked === null) {
+    throw new BadCallError("arguments do not fit the operation");
+  }
+  const handler = HANDLERS[operation] as (c: VorraSatelliteClient, ...a: unknown[]) => unknown;
+  const value = await handler(client, ...checked);
+  switch (spec.result) {
+    case "bool":
+      return { value: value === true };
+    case "masters": {
+      const masters = value as readonly DiscoveredMasterPos[];
+      return { value: masters.map((m) => ids.idOf(m)), records: masters };
+    }
+    case "pairingTarget":
+      return { value: value ?? null };
     default:
-      throw new BadCallError("unknown operation");
+      return { value: null };
   }
 }

@@ -3,7 +3,7 @@ import {
   READABLE_PREFERENCE_KEYS,
   WRITABLE_PREFERENCE_KEYS,
   type PreferenceAction,
-} from "../ui/bridge/protocol.js";
+} from "../bridge/protocol.js";
 
 /** A key outside the page's own preferences: the lease and the identity stay in the host. */
 export class ForbiddenKeyError extends Error {}

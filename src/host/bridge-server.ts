@@ -1,25 +1,24 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { WebSocketServer, type RawData } from "ws";
 import type { VorraSatelliteClient } from "../client/index.js";
-import type { KitchenOrder } from "../core/index.js";
 import type { DebugLog, PreferenceStore } from "../platform/index.js";
-import {
-  BRIDGE_PROTOCOL_VERSION,
-  BridgeErrors,
-  type PageMessage,
-  type ResultMessage,
-} from "../ui/bridge/protocol.js";
+import { STREAM_NAMES, type StreamName } from "../bridge/contract.js";
+import { BRIDGE_PROTOCOL_VERSION, BridgeErrors, type PageMessage } from "../bridge/protocol.js";
+import { systemFrameClock, type FrameClock } from "./bridge-frames.js";
 import { BadCallError, callOperation } from "./bridge-operations.js";
 import { ForbiddenKeyError, handlePreference } from "./bridge-preferences.js";
-import { BridgeSession } from "./bridge-session.js";
+import { BridgeSession, type Outcome, type PageSocket } from "./bridge-session.js";
 import { parsePageMessage } from "./page-messages.js";
 import { RecordIds } from "./record-ids.js";
-import { mirrorClient } from "./state-mirror.js";
+import { StateMirror } from "./state-mirror.js";
 
 const TAG = "[VorraKdsBridge] ";
-/** Larger than any call a page makes; a bigger frame closes the connection. */
+/**
+ * Larger than any call a page makes; a bigger frame from a page closes its connection. What the
+ * host sends is not bound by it: a whole state may be megabytes.
+ */
 const MAX_FRAME_BYTES = 64 * 1024;
 
 const CLOSE_GRACE_MS = 1000;
@@ -30,11 +29,17 @@ export interface BridgeServerOptions {
   readonly client: VorraSatelliteClient;
   readonly openPreferences: () => Promise<PreferenceStore>;
   readonly log: DebugLog;
+  /** The frames updates are coalesced to; tests bring a fake clock. */
+  readonly frameClock?: FrameClock;
 }
 
+type Answer =
+  { readonly ok: true; readonly outcome: Outcome } | { readonly ok: false; readonly error: string };
+
 /**
- * The host end of the bridge: mirrors the client to every page, one update per notification,
- * forwards the two streams the screens listen to, and runs the calls the pages make.
+ * The host end of the bridge: mirrors the client to every page, at most one update per frame
+ * carrying what changed, forwards the streams the screens listen to ahead of the state, and runs
+ * the calls the pages make.
  */
 export class BridgeServer {
   readonly hostInstance = randomUUID();
@@ -42,6 +47,8 @@ export class BridgeServer {
   readonly #openPreferences: () => Promise<PreferenceStore>;
   readonly #log: DebugLog;
   readonly #ids = new RecordIds();
+  readonly #mirror: StateMirror;
+  readonly #clock: FrameClock;
   readonly #sessions = new Set<BridgeSession>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   readonly #unsubscribe: (() => void)[] = [];
@@ -51,19 +58,15 @@ export class BridgeServer {
     this.#client = options.client;
     this.#openPreferences = options.openPreferences;
     this.#log = options.log;
-    const onNotify = () => this.#broadcastUpdate();
+    this.#clock = options.frameClock ?? systemFrameClock;
+    this.#mirror = new StateMirror(this.#client, this.#ids);
+    const onNotify = () => this.#changed();
     this.#client.addListener(onNotify);
-    const newOrders = this.#client.onNewKitchenOrder.listen((order) =>
-      this.#forwardNewOrder(order),
-    );
-    const revoked = this.#client.onSessionRevoked.listen((value) =>
-      this.#broadcast((s) => s.send({ type: "event", stream: "onSessionRevoked", value })),
-    );
-    this.#unsubscribe.push(
-      () => this.#client.removeListener(onNotify),
-      () => newOrders.cancel(),
-      () => revoked.cancel(),
-    );
+    this.#unsubscribe.push(() => this.#client.removeListener(onNotify));
+    for (const name of STREAM_NAMES) {
+      const subscription = this.#client[name].listen((value: unknown) => this.#event(name, value));
+      this.#unsubscribe.push(() => subscription.cancel());
+    }
   }
 
   get sessionCount(): number {
@@ -76,49 +79,49 @@ export class BridgeServer {
       socket.destroy();
       return;
     }
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws));
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.attach(ws));
   }
 
-  #open(ws: WebSocket): void {
-    const session = new BridgeSession(ws, this.#ids);
+  /** Serves a page on a socket already opened; tests hand a fake one. */
+  attach(ws: PageSocket): void {
+    const session = new BridgeSession(ws, {
+      mirror: () => this.#mirror.current(),
+      ids: this.#ids,
+      clock: this.#clock,
+    });
     this.#sessions.add(session);
+    const forget = () => {
+      session.dispose();
+      this.#sessions.delete(session);
+    };
     ws.on("message", (data: RawData, isBinary: boolean) => {
       if (isBinary) return;
       this.#receive(session, rawText(data));
     });
-    ws.on("close", () => this.#sessions.delete(session));
+    ws.on("close", forget);
     ws.on("error", (error) => {
       this.#log.log(`${TAG}Page link failed: ${errorText(error)}`);
-      this.#sessions.delete(session);
+      forget();
     });
-    session.sendHello(this.#mirror(), this.hostInstance, BRIDGE_PROTOCOL_VERSION);
+    this.#guarded(() => session.sendHello(this.hostInstance, BRIDGE_PROTOCOL_VERSION));
   }
 
-  #mirror() {
-    return mirrorClient(this.#client, this.#ids);
-  }
-
-  #broadcast(send: (session: BridgeSession) => void): void {
-    for (const session of this.#sessions) {
-      try {
-        send(session);
-      } catch (error) {
-        this.#log.log(`${TAG}Sending to a page failed: ${errorText(error)}`);
-      }
+  #guarded(send: () => void): void {
+    try {
+      send();
+    } catch (error) {
+      this.#log.log(`${TAG}Sending to a page failed: ${errorText(error)}`);
     }
   }
 
-  #broadcastUpdate(): void {
-    if (this.#sessions.size === 0) return;
-    const mirror = this.#mirror();
-    this.#broadcast((session) => session.sendUpdate(mirror));
+  #changed(): void {
+    this.#mirror.invalidate();
+    for (const session of this.#sessions) session.changed();
   }
 
-  #forwardNewOrder(order: KitchenOrder): void {
-    if (this.#sessions.size === 0) return;
-    const id = this.#ids.idOf(order);
-    const record = this.#ids.encodedOf(order);
-    this.#broadcast((s) => s.send({ type: "event", stream: "onNewKitchenOrder", id, record }));
+  #event(stream: StreamName, value: unknown): void {
+    this.#mirror.invalidate();
+    for (const session of this.#sessions) session.queueEvent(stream, value);
   }
 
   #receive(session: BridgeSession, text: string): void {
@@ -126,36 +129,42 @@ export class BridgeServer {
     if (!parsed.ok) {
       this.#log.log(`${TAG}Refused a malformed message from a page`);
       if (parsed.callId !== null) {
-        session.send(failure(parsed.callId, BridgeErrors.badRequest));
+        const callId = parsed.callId;
+        this.#guarded(() => session.sendFailure(callId, BridgeErrors.badRequest));
       }
       return;
     }
     const message = parsed.message;
     this.#answer(message)
-      .then((result) => session.send(result))
+      .then((answer) =>
+        this.#guarded(() =>
+          answer.ok
+            ? session.sendResult(message.callId, answer.outcome)
+            : session.sendFailure(message.callId, answer.error),
+        ),
+      )
       .catch((error: unknown) =>
         this.#log.log(`${TAG}Answering a page failed: ${errorText(error)}`),
       );
   }
 
-  async #answer(message: PageMessage): Promise<ResultMessage> {
-    const callId = message.callId;
+  async #answer(message: PageMessage): Promise<Answer> {
     try {
       if (message.type === "preference") {
         const value = await handlePreference(this.#openPreferences, message.request);
-        return { type: "result", callId, ok: true, value };
+        return { ok: true, outcome: { value } };
       }
       const outcome = await callOperation(this.#client, this.#ids, message.operation, message.args);
-      return { type: "result", callId, ok: true, value: outcome.value, records: outcome.records };
+      return { ok: true, outcome };
     } catch (error) {
-      if (error instanceof BadCallError) return failure(callId, BridgeErrors.badRequest);
+      if (error instanceof BadCallError) return { ok: false, error: BridgeErrors.badRequest };
       if (error instanceof ForbiddenKeyError) {
         this.#log.log(`${TAG}Refused a page access to a preference it does not own`);
-        return failure(callId, BridgeErrors.forbiddenKey);
+        return { ok: false, error: BridgeErrors.forbiddenKey };
       }
       const what = message.type === "call" ? message.operation : "preference";
       this.#log.log(`${TAG}${what} failed: ${errorText(error)}`);
-      return failure(callId, BridgeErrors.failed);
+      return { ok: false, error: BridgeErrors.failed };
     }
   }
 
@@ -165,17 +174,13 @@ export class BridgeServer {
     this.#closed = true;
     for (const stop of this.#unsubscribe) stop();
     for (const session of this.#sessions) {
-      session.socket.close(1001, "host stopping");
+      session.close(1001, "host stopping");
       // A page that does not answer the closing handshake must not hold the host's exit.
       setTimeout(() => session.socket.terminate(), CLOSE_GRACE_MS).unref();
     }
     this.#sessions.clear();
     this.#wss.close();
   }
-}
-
-function failure(callId: number, error: string): ResultMessage {
-  return { type: "result", callId, ok: false, error };
 }
 
 function rawText(data: RawData): string {

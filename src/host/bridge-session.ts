@@ -1,53 +1,199 @@
 import type { WebSocket } from "ws";
-import type { HostMessage, RecordBatch, RecordId } from "../ui/bridge/protocol.js";
-import type { EncodedRecord } from "../ui/bridge/record-codec.js";
+import { MIRRORED_STREAMS, type RecordId, type StreamName } from "../bridge/contract.js";
+import { HeldRecords } from "../bridge/held-records.js";
+import type { MirroredState, ResultMessage, StreamEvent } from "../bridge/protocol.js";
+import { diffState } from "../bridge/state-delta.js";
+import type { BridgedRecord } from "../bridge/record-codec.js";
+import { FrameCoalescer, type FlushOutcome, type FrameClock } from "./bridge-frames.js";
 import type { RecordIds } from "./record-ids.js";
 import type { Mirror } from "./state-mirror.js";
 
-/** A page that stops reading this far behind is dropped; it gets the whole state on return. */
-const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Updates wait while this much is still unsent to the page: it reads the latest in one go. */
+const HIGH_WATER_BYTES = 1024 * 1024;
+/** A page that reads nothing for this long is dropped; it gets the whole state on return. */
+const STUCK_LIMIT_MS = 30_000;
+/** Events kept for a page that does not read; beyond, it is dropped the same way. */
+const MAX_QUEUED_EVENTS = 50_000;
 
-/** One page on the bridge, and the records it holds. */
+/** The part of a page's WebSocket the bridge uses; tests hand a fake one. */
+export type PageSocket = Pick<
+  WebSocket,
+  "readyState" | "OPEN" | "bufferedAmount" | "send" | "close" | "terminate" | "on"
+>;
+
+export interface SessionDeps {
+  readonly mirror: () => Mirror;
+  readonly ids: RecordIds;
+  readonly clock: FrameClock;
+}
+
+interface QueuedEvent {
+  readonly stream: StreamName;
+  readonly value: unknown;
+}
+
+/** A result before the page's ids are chosen: records travel when the page lacks them. */
+export interface Outcome {
+  readonly value: unknown;
+  readonly records?: readonly BridgedRecord[];
+}
+
+/**
+ * One page on the bridge: what it was last sent, the records it holds, and the stream events
+ * it has yet to hear. Its updates carry only what changed since then, at most one per frame.
+ */
 export class BridgeSession {
-  /** Ids of the records the page holds: those named by the last state it was sent. */
-  #held = new Set<RecordId>();
+  /** The state the page holds; null until the hello. */
+  #sent: MirroredState | null = null;
+  readonly #held = new HeldRecords();
+  #events: QueuedEvent[] = [];
+  #stuckSince: number | null = null;
+  readonly #frames: FrameCoalescer;
+  readonly #deps: SessionDeps;
 
   constructor(
-    readonly socket: WebSocket,
-    private readonly ids: RecordIds,
-  ) {}
+    readonly socket: PageSocket,
+    deps: SessionDeps,
+  ) {
+    this.#deps = deps;
+    this.#frames = new FrameCoalescer(deps.clock, (force) => this.#flush(force));
+  }
 
   get isOpen(): boolean {
     return this.socket.readyState === this.socket.OPEN;
   }
 
-  /** The state with only the records this page has not seen; the page drops the others too. */
-  #batchFor(mirror: Mirror): RecordBatch {
-    const batch: Record<string, EncodedRecord> = {};
-    for (const [id, record] of mirror.records) {
-      if (!this.#held.has(id)) batch[id] = this.ids.encodedOf(record);
+  sendHello(hostInstance: string, protocol: number): void {
+    const mirror = this.#deps.mirror();
+    this.#sent = mirror.state;
+    this.#held.reset(mirror.state);
+    const records = new Map<RecordId, string>();
+    for (const [name, list] of Object.entries(mirror.records)) {
+      const ids = mirror.state[name as keyof Mirror["records"]];
+      list.forEach((record, i) => {
+        const id = ids[i]!;
+        if (!records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+      });
     }
-    this.#held = new Set(mirror.records.keys());
-    return batch;
+    const head = JSON.stringify({ type: "hello", protocol, hostInstance, state: mirror.state });
+    this.#sendText(`${head.slice(0, -1)},"records":${batchText(records)}}`);
   }
 
-  sendHello(mirror: Mirror, hostInstance: string, protocol: number): void {
-    this.#held.clear();
-    const records = this.#batchFor(mirror);
-    this.send({ type: "hello", protocol, hostInstance, records, state: mirror.state });
+  /** The client changed. */
+  changed(): void {
+    this.#frames.request();
   }
 
-  sendUpdate(mirror: Mirror): void {
-    const records = this.#batchFor(mirror);
-    this.send({ type: "update", records, state: mirror.state });
-  }
-
-  send(message: HostMessage): void {
-    if (!this.isOpen) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
+  /** A stream event; the page hears it before the state that follows it. */
+  queueEvent(stream: StreamName, value: unknown): void {
+    if (this.#events.length >= MAX_QUEUED_EVENTS) {
+      this.#drop();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.#events.push({ stream, value });
+    this.#frames.request();
   }
+
+  /** Sends a call's answer after every change made before it. */
+  sendResult(callId: number, outcome: Outcome): void {
+    this.#frames.flushNow();
+    const records = new Map<RecordId, string>();
+    for (const record of outcome.records ?? []) {
+      const id = this.#deps.ids.idOf(record);
+      if (!this.#held.holds(id)) records.set(id, this.#deps.ids.jsonOf(record));
+    }
+    const head = JSON.stringify({ type: "result", callId, ok: true, value: outcome.value });
+    this.#sendText(
+      records.size === 0 ? head : `${head.slice(0, -1)},"records":${batchText(records)}}`,
+    );
+  }
+
+  sendFailure(callId: number, error: string): void {
+    this.#frames.flushNow();
+    const message: ResultMessage = { type: "result", callId, ok: false, error };
+    this.#sendText(JSON.stringify(message));
+  }
+
+  close(code: number, reason: string): void {
+    this.#frames.cancel();
+    this.socket.close(code, reason);
+  }
+
+  dispose(): void {
+    this.#frames.cancel();
+  }
+
+  #flush(force: boolean): FlushOutcome {
+    if (!this.isOpen || this.#sent === null) return "nothing";
+    if (!force && this.socket.bufferedAmount > HIGH_WATER_BYTES) {
+      const now = this.#deps.clock.now();
+      this.#stuckSince ??= now;
+      if (now - this.#stuckSince <= STUCK_LIMIT_MS) return "held";
+      this.#drop();
+      return "nothing";
+    }
+    this.#stuckSince = null;
+    const mirror = this.#deps.mirror();
+    const delta = diffState(this.#sent, mirror.state);
+    const queued = this.#events;
+    if (delta === null && queued.length === 0) return "nothing";
+    this.#events = [];
+
+    const records = new Map<RecordId, string>();
+    if (delta?.lists !== undefined) {
+      const { entered } = this.#held.move(this.#sent, mirror.state);
+      if (entered.length > 0) this.#addEntered(new Set(entered), mirror, records);
+    }
+    const events: StreamEvent[] = queued.map(({ stream, value }) => {
+      if (MIRRORED_STREAMS[stream] === "text") return { stream, value } as StreamEvent;
+      const record = value as BridgedRecord;
+      const id = this.#deps.ids.idOf(record);
+      if (!this.#held.holds(id) && !records.has(id)) {
+        records.set(id, this.#deps.ids.jsonOf(record));
+      }
+      return { stream, value: id } as StreamEvent;
+    });
+    this.#sent = mirror.state;
+
+    const body = JSON.stringify({
+      type: "update",
+      ...(events.length > 0 ? { events } : {}),
+      ...delta,
+    });
+    this.#sendText(
+      records.size === 0 ? body : `${body.slice(0, -1)},"records":${batchText(records)}}`,
+    );
+    return "sent";
+  }
+
+  #addEntered(entered: Set<RecordId>, mirror: Mirror, records: Map<RecordId, string>): void {
+    for (const [name, list] of Object.entries(mirror.records)) {
+      const ids = mirror.state[name as keyof Mirror["records"]];
+      if (ids === this.#sentList(name)) continue;
+      list.forEach((record, i) => {
+        const id = ids[i]!;
+        if (entered.has(id) && !records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+      });
+    }
+  }
+
+  #sentList(name: string): unknown {
+    return this.#sent?.[name as keyof Mirror["records"]];
+  }
+
+  #sendText(text: string): void {
+    if (this.isOpen) this.socket.send(text);
+  }
+
+  #drop(): void {
+    this.#frames.cancel();
+    this.#events = [];
+    this.socket.terminate();
+  }
+}
+
+function batchText(records: ReadonlyMap<RecordId, string>): string {
+  const parts: string[] = [];
+  for (const [id, json] of records) parts.push(`"${id}":${json}`);
+  return `{${parts.join(",")}}`;
 }

@@ -106,21 +106,18 @@ describe("the bridge", () => {
     const before = page.connection.client!;
     const target = before.activeKitchenOrders.find((o) => o.items.length > 0)!;
     const line = target.items[0]!;
-    let notifications = 0;
-    const count = () => notifications++;
-    host.client.addListener(count);
     const updatesBefore = page.received.filter((m) => m.type === "update").length;
 
     await expect(before.toggleKitchenItem(target.id, line.id, "ready")).resolves.toBe(true);
-    host.client.removeListener(count);
 
+    // The answer follows the one update that made the change.
     const updates = page.received.filter((m): m is UpdateMessage => m.type === "update");
-    expect(updates.length - updatesBefore).toBe(notifications);
-    expect(notifications).toBe(1);
+    expect(updates.length - updatesBefore).toBe(1);
     const last = updates.at(-1)!;
-    expect(Object.values(last.records).map((r) => [r.kind, r.fields["id"]])).toEqual([
+    expect(Object.values(last.records ?? {}).map((r) => [r.kind, r.fields["id"]])).toEqual([
       ["order", target.id],
     ]);
+    expect(Object.keys(last.lists ?? {})).toEqual(["activeKitchenOrders"]);
 
     const after = page.connection.client!;
     expect(after).not.toBe(before);

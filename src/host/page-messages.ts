@@ -3,7 +3,7 @@ import {
   type BridgeOperation,
   type PageMessage,
   type PreferenceAction,
-} from "../ui/bridge/protocol.js";
+} from "../bridge/protocol.js";
 
 export type ParsedPageMessage =
   | { readonly ok: true; readonly message: PageMessage }

@@ -1,49 +1,132 @@
 import type { VorraSatelliteClient } from "../client/index.js";
-import type { MirroredState, RecordId } from "../ui/bridge/protocol.js";
-import type { BridgedRecord } from "../ui/bridge/record-codec.js";
-import type { RecordIds } from "./record-ids.js";
+import {
+  LIST_NAMES,
+  MIRRORED_LISTS,
+  SCALAR_NAMES,
+  type BridgedRecord,
+  type ListName,
+  type MirroredScalars,
+  type MirroredState,
+  type RecordId,
+  type ScalarName,
+  type ViewLists,
+} from "../bridge/contract.js";
+import { RECORD_CODECS } from "../bridge/record-codec.js";
+import { RecordIds } from "./record-ids.js";
+
+type Client = VorraSatelliteClient;
 
 /** What the page sees of the client at one instant, and the records its lists name. */
 export interface Mirror {
   readonly state: MirroredState;
-  readonly records: ReadonlyMap<RecordId, BridgedRecord>;
+  /** The records of each list, index for index with the ids of `state`. */
+  readonly records: { readonly [K in ListName]: readonly BridgedRecord[] };
 }
 
-export function mirrorClient(client: VorraSatelliteClient, ids: RecordIds): Mirror {
-  const records = new Map<RecordId, BridgedRecord>();
-  const list = (items: readonly BridgedRecord[]): RecordId[] =>
-    items.map((record) => {
-      const id = ids.idOf(record);
-      records.set(id, record);
-      return id;
+/** Fields the client does not hold under the contract's name or kind. */
+const DERIVED_SCALARS = {
+  lastSnapshotAt: (c: Client) => c.lastSnapshotAt?.getTime() ?? null,
+  offlineOutboxLength: (c: Client) => c.offlineOutbox.length,
+} satisfies Partial<{ [K in ScalarName]: (client: Client) => MirroredScalars[K] }>;
+type DirectScalar = Exclude<ScalarName, keyof typeof DERIVED_SCALARS>;
+// The client names every other field as the contract does, with a value of its kind.
+const direct = (client: Client): Pick<MirroredScalars, DirectScalar> => client;
+
+interface ListReader<K extends ListName> {
+  /** What the list is computed from: while it is the same object, so is the list. */
+  readonly source?: (client: Client) => unknown;
+  readonly read: (client: Client) => ViewLists[K];
+}
+const LIST_READERS: { readonly [K in ListName]: ListReader<K> } = {
+  discoveredMasters: { read: (c) => c.discoveredMasters },
+  activeKitchenOrders: { source: (c) => c.kitchenOrders, read: (c) => c.activeKitchenOrders },
+  completedKitchenOrders: {
+    source: (c) => c.kitchenOrders,
+    read: (c) => c.completedKitchenOrders,
+  },
+  products: { source: (c) => c.products, read: (c) => c.products },
+};
+
+interface ListMirror {
+  readonly source: unknown;
+  readonly ids: readonly RecordId[];
+  readonly records: readonly BridgedRecord[];
+}
+
+/**
+ * Reads the client into the state the pages mirror, once per change however many pages read
+ * it. A list whose source did not change is the same list of ids; a record replaced by an equal
+ * one (the master's echo of what an answer already applied) keeps its id, so it is no change.
+ */
+export class StateMirror {
+  readonly #client: Client;
+  readonly #ids: RecordIds;
+  #current: Mirror | null = null;
+  readonly #lists = new Map<ListName, ListMirror>();
+
+  constructor(client: Client, ids: RecordIds) {
+    this.#client = client;
+    this.#ids = ids;
+  }
+
+  /** The client changed: the next read builds a new mirror. */
+  invalidate(): void {
+    this.#current = null;
+  }
+
+  current(): Mirror {
+    this.#current ??= this.#read();
+    return this.#current;
+  }
+
+  #read(): Mirror {
+    const client = this.#client;
+    const state: Record<string, unknown> = {};
+    const scalars = direct(client);
+    for (const name of SCALAR_NAMES) {
+      state[name] =
+        name in DERIVED_SCALARS
+          ? DERIVED_SCALARS[name as keyof typeof DERIVED_SCALARS](client)
+          : scalars[name as DirectScalar];
+    }
+    const records: Partial<Record<ListName, readonly BridgedRecord[]>> = {};
+    for (const name of LIST_NAMES) {
+      const list = this.#readList(name);
+      state[name] = list.ids;
+      records[name] = list.records;
+    }
+    return {
+      state: state as unknown as MirroredState,
+      records: records as Mirror["records"],
+    };
+  }
+
+  #readList(name: ListName): ListMirror {
+    const reader = LIST_READERS[name] as ListReader<ListName>;
+    const previous = this.#lists.get(name);
+    const source = reader.source?.(this.#client);
+    if (previous !== undefined && source !== undefined && previous.source === source) {
+      return previous;
+    }
+    const records = reader.read(this.#client) as readonly BridgedRecord[];
+    const key = RECORD_CODECS[MIRRORED_LISTS[name]].key as (record: BridgedRecord) => string;
+    let before: Map<string, BridgedRecord> | null = null;
+    const ids = records.map((record) => {
+      if (this.#ids.has(record) || previous === undefined) return this.#ids.idOf(record);
+      before ??= new Map(previous.records.map((r) => [key(r), r]));
+      const replaced = before.get(key(record));
+      if (replaced !== undefined) {
+        // Each earlier record lends its id once: a list never names one id twice this way.
+        before.delete(key(record));
+        const json = RecordIds.encode(record);
+        if (json === this.#ids.jsonOf(replaced))
+          this.#ids.adopt(record, this.#ids.idOf(replaced), json);
+        else this.#ids.remember(record, json);
+      }
+      return this.#ids.idOf(record);
     });
-  const state: MirroredState = {
-    connectionState: client.connectionState,
-    lastErrorCode: client.lastErrorCode,
-    lastErrorMessage: client.lastErrorMessage,
-    lastRpcError: client.lastRpcError,
-    deviceId: client.deviceId,
-    deviceName: client.deviceName,
-    appType: client.appType,
-    stationFilter: client.stationFilter,
-    masterIp: client.masterIp,
-    masterPort: client.masterPort,
-    masterBaseUrl: client.masterBaseUrl,
-    demoMode: client.demoMode,
-    kdsWarningMinutes: client.kdsWarningMinutes,
-    kdsUrgentMinutes: client.kdsUrgentMinutes,
-    showPaidBadgeOnKds: client.showPaidBadgeOnKds,
-    storeName: client.storeName,
-    currencySymbol: client.currencySymbol,
-    lastSnapshotAt: client.lastSnapshotAt?.getTime() ?? null,
-    isScanningSubnet: client.isScanningSubnet,
-    reconnectAttempts: client.reconnectAttempts,
-    offlineOutboxLength: client.offlineOutbox.length,
-    categoryNames: [...client.categoryNames],
-    discoveredMasters: list(client.discoveredMasters),
-    activeKitchenOrders: list(client.activeKitchenOrders),
-    completedKitchenOrders: list(client.completedKitchenOrders),
-    products: list(client.products),
-  };
-  return { state, records };
+    const mirror = { source, ids: Object.freeze(ids), records };
+    this.#lists.set(name, mirror);
+    return mirror;
+  }
 }

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { I18nProvider } from "react-aria-components";
 import { KdsBoardScreen } from "../board/kds-board-screen.js";
+import { KdsMessenger, KdsMessengerContext } from "../board/screen/kds-board-messenger.js";
+import { KdsMessageBar } from "../board/screen/kds-message-bar.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
 import { createBrowserBridge } from "../bridge/browser-bridge.js";
 import { VorraPairingScreen } from "../pairing/vorra-pairing-screen.js";
@@ -28,6 +30,9 @@ const BOARD = <KdsBoardScreen />;
 export function VorraKdsApp() {
   const [services] = useState(() => new AppServices(createBrowserBridge()));
   const { bridge, preferences, locale, updater } = services;
+  // Above the screens: a message shown just before the board gives way is still read.
+  const [messenger] = useState(() => new KdsMessenger());
+  useEffect(() => () => messenger.dismiss(), [messenger]);
 
   useEffect(() => {
     services.start();
@@ -75,11 +80,14 @@ export function VorraKdsApp() {
       <ClientStoreContext.Provider value={bridge}>
         <SatelliteClientContext.Provider value={client}>
           <PreferencesContext.Provider value={preferences}>
-            <div className="kds-app" lang={tag} dir={direction}>
-              <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
-              {linkStatus === "lost" && <BridgeReconnectingBanner />}
-              <SoundUnlockPrompt output={services.sound} />
-            </div>
+            <KdsMessengerContext.Provider value={messenger}>
+              <div className="kds-app" lang={tag} dir={direction}>
+                <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+                {linkStatus === "lost" && <BridgeReconnectingBanner />}
+                <SoundUnlockPrompt output={services.sound} />
+                <KdsMessageBar messenger={messenger} />
+              </div>
+            </KdsMessengerContext.Provider>
           </PreferencesContext.Provider>
         </SatelliteClientContext.Provider>
       </ClientStoreContext.Provider>

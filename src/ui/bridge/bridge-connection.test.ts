@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KitchenOrder } from "../../core/index.js";
+import { KitchenOrder, Product } from "../../core/index.js";
 import { BridgeConnection, type BridgeSocket } from "./bridge-connection.js";
 import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type MirroredState } from "./protocol.js";
 import { encodeRecord } from "./record-codec.js";
@@ -163,22 +163,113 @@ describe("BridgeConnection", () => {
     await expect(refused).resolves.toBe(false);
   });
 
-  it("hands new tickets to the board's stream as domain records", async () => {
+  it("keeps every unchanged list, record and date of the view from one update to the next", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    const [a, b] = ["a", "b"].map((id) => new KitchenOrder({ id, createdAt: new Date(0) }));
+    const product = new Product({ id: 7, label: "Tajine" });
+    sockets[0]!.receive({
+      type: "hello",
+      protocol: BRIDGE_PROTOCOL_VERSION,
+      hostInstance: "h",
+      records: { "1": encodeRecord(a!), "2": encodeRecord(b!), "5": encodeRecord(product) },
+      state: {
+        ...STATE,
+        activeKitchenOrders: [1, 2],
+        products: [5],
+        categoryNames: ["Plats"],
+        lastSnapshotAt: 5,
+      },
+    });
+    const first = connection.client!;
+    sockets[0]!.receive({ type: "update", scalars: { storeName: "Chez Test" } });
+    const same = connection.client!;
+    expect([same === first, same.storeName]).toEqual([false, "Chez Test"]);
+    for (const key of ["activeKitchenOrders", "products", "categoryNames", "lastSnapshotAt"]) {
+      expect(same[key as keyof typeof same]).toBe(first[key as keyof typeof first]);
+    }
+    // Ticket a changes (record 3 in its place): the list changes, ticket b keeps its object.
+    sockets[0]!.receive({
+      type: "update",
+      records: { "3": encodeRecord(a!.copyWith({ status: "ready" })) },
+      lists: { activeKitchenOrders: { removed: [1], placed: [0, 3] } },
+    });
+    const next = connection.client!;
+    expect(next.activeKitchenOrders.map((o) => [o.id, o.status])).toEqual([
+      ["a", "ready"],
+      ["b", "pending"],
+    ]);
+    expect(next.activeKitchenOrders[1]).toBe(first.activeKitchenOrders[1]);
+    expect(next.products).toBe(first.products);
+    expect(next.categoryNames).toBe(first.categoryNames);
+  });
+
+  it("hears a notification's events before its state, with the very records of the state", async () => {
+    const { connection, sockets, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello({ connectionState: "connected" });
+    const log: string[] = [];
+    const seen: KitchenOrder[] = [];
+    connection.onNewKitchenOrder.listen((order) => {
+      seen.push(order);
+      log.push(`new ${order.id} while ${connection.client!.activeKitchenOrders.length} shown`);
+    });
+    connection.onSessionRevoked.listen((text) =>
+      log.push(`revoked "${text}" while ${connection.client!.connectionState}`),
+    );
+    connection.subscribe(() => log.push(`state ${connection.client!.connectionState}`));
+    const order = new KitchenOrder({ id: "n1", createdAt: new Date(0) });
+    sockets[0]!.receive({
+      type: "update",
+      records: { "9": encodeRecord(order) },
+      events: [
+        { stream: "onNewKitchenOrder", value: 9 },
+        { stream: "onSessionRevoked", value: "Appareil révoqué" },
+      ],
+      scalars: { connectionState: "revoked" },
+      lists: { activeKitchenOrders: { all: [9] } },
+    });
+    expect(log).toEqual([
+      "new n1 while 0 shown",
+      'revoked "Appareil révoqué" while connected',
+      "state revoked",
+    ]);
+    expect(seen[0]).toBeInstanceOf(KitchenOrder);
+    expect(connection.client!.activeKitchenOrders[0]).toBe(seen[0]);
+  });
+
+  it("keeps no record that only an event brought, and makes no view for events alone", async () => {
     const { connection, sockets, settle } = harness();
     connection.start();
     await settle();
     sockets[0]!.hello();
+    const view = connection.client!;
     const seen: KitchenOrder[] = [];
     connection.onNewKitchenOrder.listen((order) => seen.push(order));
-    const order = new KitchenOrder({ id: "n1", createdAt: new Date(0) });
+    const order = new KitchenOrder({ id: "gone", createdAt: new Date(0) });
     sockets[0]!.receive({
-      type: "event",
-      stream: "onNewKitchenOrder",
-      id: 9,
-      record: encodeRecord(order),
+      type: "update",
+      records: { "4": encodeRecord(order) },
+      events: [{ stream: "onNewKitchenOrder", value: 4 }],
     });
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toBeInstanceOf(KitchenOrder);
+    expect(seen.map((o) => o.id)).toEqual(["gone"]);
+    expect(connection.client).toBe(view);
+    // Had the page kept it, a later list naming id 4 without its record would show it.
+    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { all: [4] } } });
+    expect(connection.client!.activeKitchenOrders).toEqual([]);
+  });
+
+  it("starts again from the whole state when an update does not fit what it holds", async () => {
+    const { connection, sockets, timers, settle } = harness();
+    connection.start();
+    await settle();
+    sockets[0]!.hello({ activeKitchenOrders: [] });
+    const view = connection.client!;
+    sockets[0]!.receive({ type: "update", lists: { activeKitchenOrders: { placed: [3, 1] } } });
+    expect(connection.client).toBe(view);
+    expect([connection.status, timers.length]).toEqual(["lost", 1]);
   });
 
   it("reloads the page for a host of another protocol version", async () => {

@@ -1,17 +1,27 @@
 import { KitchenOrder } from "../../core/index.js";
-import { bridgePreferenceStore, type UiPreferenceStore } from "./bridge-preferences.js";
-import { PageStream } from "./page-stream.js";
+import { HeldRecords } from "../../bridge/held-records.js";
+import { ListChangeError } from "../../bridge/list-changes.js";
 import {
+  BRIDGE_OPERATION_SPECS,
   BRIDGE_PROTOCOL_VERSION,
+  LIST_NAMES,
   type BridgeOperation,
+  type HelloMessage,
   type HostMessage,
   type MirroredState,
   type PageMessage,
+  type PairingTarget,
   type PreferenceAction,
   type RecordBatch,
-} from "./protocol.js";
+  type RecordId,
+  type StreamEvent,
+  type UpdateMessage,
+} from "../../bridge/protocol.js";
+import { decodeRecord, type EncodedRecord } from "../../bridge/record-codec.js";
+import { applyDelta } from "../../bridge/state-delta.js";
+import { bridgePreferenceStore, type UiPreferenceStore } from "./bridge-preferences.js";
+import { PageStream } from "./page-stream.js";
 import { RecordCache } from "./record-cache.js";
-import { decodeRecord } from "./record-codec.js";
 import { SatelliteClientView, type ClientCalls } from "./satellite-client-view.js";
 
 /** The part of a WebSocket the bridge uses (the browser's, or a test's). */
@@ -56,6 +66,15 @@ interface Pending {
 
 const linkClosed = () => new Error("the link with the host is closed");
 
+function pairingTargetOf(value: unknown): PairingTarget | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { host, pairingCode, port, storeName } = value as Record<string, unknown>;
+  const optText = (v: unknown) => v === null || typeof v === "string";
+  if (typeof host !== "string" || typeof port !== "number") return null;
+  if (!optText(pairingCode) || !optText(storeName)) return null;
+  return value as PairingTarget;
+}
+
 /**
  * The page end of the bridge: one WebSocket to the host, reconnected with back-off, turning the
  * host's messages into views of the client and stream events, and carrying calls back.
@@ -65,6 +84,8 @@ export class BridgeConnection implements ClientCalls {
   readonly onSessionRevoked = new PageStream<string>();
   readonly #options: BridgeConnectionOptions;
   readonly #cache = new RecordCache();
+  readonly #held = new HeldRecords();
+  #state: MirroredState | null = null;
   readonly #listeners = new Set<() => void>();
   readonly #pending = new Map<number, Pending>();
   readonly #openWaiters: (() => void)[] = [];
@@ -127,6 +148,8 @@ export class BridgeConnection implements ClientCalls {
   }
 
   async call<T>(operation: BridgeOperation, args: readonly unknown[], fallback: T): Promise<T> {
+    const spec = BRIDGE_OPERATION_SPECS[operation] as { readonly result: string } | undefined;
+    if (spec === undefined) return fallback;
     try {
       const { value, records } = await this.#request((callId) => ({
         type: "call",
@@ -134,21 +157,32 @@ export class BridgeConnection implements ClientCalls {
         operation,
         args,
       }));
-      if (typeof fallback === "boolean") return (value === true) as T;
-      if (fallback === undefined) return undefined as T;
-      if (Array.isArray(fallback)) return this.#recordsOf(value, records) as T;
-      return value as T;
+      switch (spec.result) {
+        case "bool":
+          return (value === true) as T;
+        case "none":
+          return undefined as T;
+        case "masters":
+          return Object.freeze(this.#recordsOf(value, records)) as T;
+        case "pairingTarget":
+          return pairingTargetOf(value) as T;
+        default:
+          return fallback;
+      }
     } catch {
       return fallback;
     }
   }
 
+  /** The records a result names: those the page holds, or those the result brought. */
   #recordsOf(value: unknown, records: RecordBatch | undefined): unknown[] {
     if (!Array.isArray(value)) return [];
-    if (records !== undefined) this.#cache.add(records);
     return value.flatMap((id: unknown) => {
-      const record = typeof id === "number" ? this.#cache.get(id) : undefined;
-      return record === undefined ? [] : [record];
+      if (typeof id !== "number") return [];
+      const held = this.#cache.get(id);
+      if (held !== undefined) return [held];
+      const brought: EncodedRecord | undefined = records?.[String(id)];
+      return brought === undefined ? [] : [decodeRecord(brought)];
     });
   }
 
@@ -203,6 +237,7 @@ export class BridgeConnection implements ClientCalls {
     if (this.#socket !== socket) return;
     this.#socket = null;
     this.#open = false;
+    this.#state = null;
     socket.onmessage = socket.onclose = socket.onerror = null;
     try {
       socket.close();
@@ -250,23 +285,13 @@ export class BridgeConnection implements ClientCalls {
         }
         this.#attempt = 0;
         this.#open = true;
-        this.#applyState(message.records, message.state);
+        this.#applyHello(message);
         this.#status = "open";
         this.#notify();
         for (const waiter of this.#openWaiters.splice(0)) waiter();
         return;
       case "update":
-        this.#applyState(message.records, message.state);
-        this.#notify();
-        return;
-      case "event":
-        if (message.stream === "onSessionRevoked") {
-          this.onSessionRevoked.emit(message.value);
-        } else {
-          const known = this.#cache.get(message.id);
-          const order = known ?? decodeRecord(message.record);
-          if (order instanceof KitchenOrder) this.onNewKitchenOrder.emit(order);
-        }
+        this.#applyUpdate(message);
         return;
       case "result": {
         const pending = this.#pending.get(message.callId);
@@ -279,17 +304,54 @@ export class BridgeConnection implements ClientCalls {
     }
   }
 
-  #applyState(records: RecordBatch, state: MirroredState): void {
+  #applyHello(message: HelloMessage): void {
+    const state = message.state;
+    this.#cache.add(message.records);
+    this.#held.reset(state);
+    this.#cache.keepOnly(new Set(LIST_NAMES.flatMap((name) => state[name])));
+    this.#state = state;
+    this.#client = new SatelliteClientView(state, this.#cache, this, this.#client);
+  }
+
+  /** The events first, while the screens still show the state they belong after; then the state. */
+  #applyUpdate(message: UpdateMessage): void {
+    const old = this.#state;
+    if (old === null) return;
+    const records = message.records ?? {};
     this.#cache.add(records);
-    this.#client = new SatelliteClientView(state, this.#cache, this);
-    this.#cache.keepOnly(
-      new Set([
-        ...state.discoveredMasters,
-        ...state.activeKitchenOrders,
-        ...state.completedKitchenOrders,
-        ...state.products,
-      ]),
-    );
+    for (const event of message.events ?? []) this.#emit(event);
+    let next = old;
+    if (message.scalars !== undefined || message.lists !== undefined) {
+      try {
+        next = applyDelta(old, message);
+      } catch (error) {
+        if (!(error instanceof ListChangeError)) throw error;
+        // The two ends no longer agree: a new link starts again from the whole state.
+        console.error("Vorra KDS: the page lost track of the host's state", error);
+        const socket = this.#socket;
+        if (socket !== null) this.#dropped(socket);
+        return;
+      }
+      for (const id of this.#held.move(old, next).released) this.#cache.delete(id);
+    }
+    // Records that came only for an event are not kept.
+    for (const key of Object.keys(records)) {
+      const id: RecordId = Number(key);
+      if (!this.#held.holds(id)) this.#cache.delete(id);
+    }
+    if (next === old) return;
+    this.#state = next;
+    this.#client = new SatelliteClientView(next, this.#cache, this, this.#client);
+    this.#notify();
+  }
+
+  #emit(event: StreamEvent): void {
+    if (event.stream === "onSessionRevoked") {
+      this.onSessionRevoked.emit(event.value);
+      return;
+    }
+    const order = this.#cache.get(event.value);
+    if (order instanceof KitchenOrder) this.onNewKitchenOrder.emit(order);
   }
 
   #setStatus(status: BridgeStatus): void {

@@ -1,5 +1,5 @@
-import type { RecordBatch, RecordId } from "./protocol.js";
-import { decodeRecord, type BridgedRecord } from "./record-codec.js";
+import type { RecordBatch, RecordId } from "../../bridge/protocol.js";
+import { decodeRecord, type BridgedRecord } from "../../bridge/record-codec.js";
 
 /**
  * The page's copy of the host's records. A record the page already holds keeps its object, so
@@ -42,12 +42,15 @@ export class RecordCache {
     return records;
   }
 
+  delete(id: RecordId): void {
+    const entry = this.#byId.get(id);
+    if (entry === undefined) return;
+    this.#byId.delete(id);
+    if (this.#byJson.get(entry.json) === entry.record) this.#byJson.delete(entry.json);
+  }
+
   /** Forgets what the host no longer names, as the host does for this page. */
   keepOnly(ids: ReadonlySet<RecordId>): void {
-    for (const [id, entry] of this.#byId) {
-      if (ids.has(id)) continue;
-      this.#byId.delete(id);
-      if (this.#byJson.get(entry.json) === entry.record) this.#byJson.delete(entry.json);
-    }
+    for (const id of [...this.#byId.keys()]) if (!ids.has(id)) this.delete(id);
   }
 }

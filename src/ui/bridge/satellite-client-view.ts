@@ -1,21 +1,27 @@
+import type { KitchenOrder, KitchenStatus } from "../../core/index.js";
 import {
-  DiscoveredMasterPos,
-  KitchenOrder,
-  Product,
-  type KitchenStatus,
-  type SatelliteAppType,
-} from "../../core/index.js";
+  LIST_NAMES,
+  MIRRORED_LISTS,
+  MIRRORED_SCALARS,
+  SCALAR_NAMES,
+  fallbackOf,
+  type BridgedRecord,
+  type BridgeOperation,
+  type DemoOptions,
+  type MirroredState,
+  type OperationArgs,
+  type OperationResult,
+  type ScalarName,
+  type ViewLists,
+  type ViewScalars,
+} from "../../bridge/contract.js";
+import { RECORD_CODECS } from "../../bridge/record-codec.js";
+import type { DiscoveredMasterPos } from "../../core/index.js";
 import type { PageStream } from "./page-stream.js";
-import type { BridgeOperation, MirroredState, SatelliteConnectionState } from "./protocol.js";
 import type { RecordCache } from "./record-cache.js";
 
-/** What a pasted payload, a link or a typed address names. */
-export interface PairingTarget {
-  readonly host: string;
-  readonly pairingCode: string | null;
-  readonly port: number;
-  readonly storeName: string | null;
-}
+export type { PairingTarget } from "../../bridge/contract.js";
+import type { PairingTarget } from "../../bridge/contract.js";
 
 /** How the view reaches the host; every call resolves, with `fallback` when it cannot be made. */
 export interface ClientCalls {
@@ -24,72 +30,63 @@ export interface ClientCalls {
   readonly onSessionRevoked: PageStream<string>;
 }
 
+const sameItems = <T>(a: readonly T[], b: readonly T[]) =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
+
+/** The previous list when nothing in it changed, so a screen selecting it does not re-render. */
+function kept<T>(next: readonly T[], previous: readonly T[] | undefined): readonly T[] {
+  return previous !== undefined && sameItems(next, previous) ? previous : Object.freeze([...next]);
+}
+
+function viewScalar(name: ScalarName, value: unknown, previous: unknown): unknown {
+  switch (MIRRORED_SCALARS[name]) {
+    case "time": {
+      if (typeof value !== "number") return null;
+      const before = previous as Date | null | undefined;
+      return before?.getTime() === value ? before : new Date(value);
+    }
+    case "texts":
+      return kept(value as readonly string[], previous as readonly string[] | undefined);
+    default:
+      return value;
+  }
+}
+
+/** The fields of the view, as the contract names them. */
+const ViewFields = class {} as new () => ViewScalars & ViewLists;
+
 /**
  * The satellite client as the screens see it: the same names as the client in the host, read
- * from one consistent state of it. Each notification of the client gives a new view; records
- * that did not change are the same objects as in the previous view.
+ * from one consistent state of it. Each notification of the client gives a new view; records,
+ * lists and the snapshot date that did not change are the same objects as in the previous view,
+ * when it is given.
  */
-export class SatelliteClientView {
-  readonly connectionState: SatelliteConnectionState;
-  readonly lastErrorCode: string | null;
-  readonly lastErrorMessage: string | null;
-  readonly lastRpcError: string | null;
-  readonly deviceId: string;
-  readonly deviceName: string;
-  readonly appType: SatelliteAppType;
-  readonly stationFilter: string | null;
-  readonly masterIp: string | null;
-  readonly masterPort: number;
-  readonly masterBaseUrl: string | null;
-  readonly demoMode: boolean;
-  readonly kdsWarningMinutes: number;
-  readonly kdsUrgentMinutes: number;
-  readonly showPaidBadgeOnKds: boolean;
-  readonly storeName: string;
-  readonly currencySymbol: string;
-  readonly lastSnapshotAt: Date | null;
-  readonly isScanningSubnet: boolean;
-  readonly reconnectAttempts: number;
-  readonly offlineOutboxLength: number;
-  readonly categoryNames: readonly string[];
-  readonly discoveredMasters: readonly DiscoveredMasterPos[];
-  readonly activeKitchenOrders: readonly KitchenOrder[];
-  readonly completedKitchenOrders: readonly KitchenOrder[];
-  readonly products: readonly Product[];
+export class SatelliteClientView extends ViewFields {
   readonly #calls: ClientCalls;
+  readonly #state: MirroredState;
 
-  constructor(state: MirroredState, cache: RecordCache, calls: ClientCalls) {
+  constructor(
+    state: MirroredState,
+    cache: RecordCache,
+    calls: ClientCalls,
+    previous: SatelliteClientView | null = null,
+  ) {
+    super();
     this.#calls = calls;
-    this.connectionState = state.connectionState;
-    this.lastErrorCode = state.lastErrorCode;
-    this.lastErrorMessage = state.lastErrorMessage;
-    this.lastRpcError = state.lastRpcError;
-    this.deviceId = state.deviceId;
-    this.deviceName = state.deviceName;
-    this.appType = state.appType;
-    this.stationFilter = state.stationFilter;
-    this.masterIp = state.masterIp;
-    this.masterPort = state.masterPort;
-    this.masterBaseUrl = state.masterBaseUrl;
-    this.demoMode = state.demoMode;
-    this.kdsWarningMinutes = state.kdsWarningMinutes;
-    this.kdsUrgentMinutes = state.kdsUrgentMinutes;
-    this.showPaidBadgeOnKds = state.showPaidBadgeOnKds;
-    this.storeName = state.storeName;
-    this.currencySymbol = state.currencySymbol;
-    this.lastSnapshotAt = state.lastSnapshotAt === null ? null : new Date(state.lastSnapshotAt);
-    this.isScanningSubnet = state.isScanningSubnet;
-    this.reconnectAttempts = state.reconnectAttempts;
-    this.offlineOutboxLength = state.offlineOutboxLength;
-    this.categoryNames = Object.freeze([...state.categoryNames]);
-    this.discoveredMasters = Object.freeze(
-      cache.list(state.discoveredMasters, DiscoveredMasterPos),
-    );
-    this.activeKitchenOrders = Object.freeze(cache.list(state.activeKitchenOrders, KitchenOrder));
-    this.completedKitchenOrders = Object.freeze(
-      cache.list(state.completedKitchenOrders, KitchenOrder),
-    );
-    this.products = Object.freeze(cache.list(state.products, Product));
+    this.#state = state;
+    const fields = this as unknown as Record<string, unknown>;
+    for (const name of SCALAR_NAMES) {
+      fields[name] = viewScalar(name, state[name], previous?.[name]);
+    }
+    const earlier = previous === null ? null : previous.#state;
+    for (const name of LIST_NAMES) {
+      const before: readonly BridgedRecord[] | undefined = previous?.[name];
+      const type = RECORD_CODECS[MIRRORED_LISTS[name]].type as abstract new () => BridgedRecord;
+      fields[name] =
+        before !== undefined && earlier?.[name] === state[name]
+          ? before
+          : kept(cache.list(state[name], type), before);
+    }
     Object.freeze(this);
   }
 
@@ -101,45 +98,50 @@ export class SatelliteClientView {
     return this.#calls.onSessionRevoked;
   }
 
+  #call<K extends BridgeOperation>(operation: K, args: OperationArgs<K>) {
+    return this.#calls.call<OperationResult<K>>(operation, args, fallbackOf(operation));
+  }
+
   connectToMaster(host: string, port: number, pairingCode?: string | null): Promise<boolean> {
-    return this.#calls.call("connectToMaster", [host, port, pairingCode ?? null], false);
+    return this.#call("connectToMaster", [host, port, pairingCode ?? null]);
   }
 
   connectFromPairingPayload(text: string): Promise<boolean> {
-    return this.#calls.call("connectFromPairingPayload", [text], false);
+    return this.#call("connectFromPairingPayload", [text]);
   }
 
   /** Asynchronous here: the parser lives with the client in the host. */
   parsePairingPayload(text: string): Promise<PairingTarget | null> {
-    return this.#calls.call<PairingTarget | null>("parsePairingPayload", [text], null);
+    return this.#call("parsePairingPayload", [text]);
   }
 
   startDiscovery(): Promise<void> {
-    return this.#calls.call("startDiscovery", [], undefined);
+    return this.#call("startDiscovery", []);
   }
 
   stopDiscovery(): Promise<void> {
-    return this.#calls.call("stopDiscovery", [], undefined);
+    return this.#call("stopDiscovery", []);
   }
 
   scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
-    return this.#calls.call<readonly DiscoveredMasterPos[]>("scanLocalSubnet", [], []);
+    return this.#call("scanLocalSubnet", []);
   }
 
   disconnect(): Promise<void> {
-    return this.#calls.call("disconnect", [], undefined);
+    return this.#call("disconnect", []);
   }
 
-  enterDemoMode(options: { kdsWarningMinutes?: number; kdsUrgentMinutes?: number } = {}): void {
-    void this.#calls.call("enterDemoMode", [options], undefined);
+  enterDemoMode(options: DemoOptions = {}): void {
+    void this.#call("enterDemoMode", [options]);
   }
 
   setStationFilter(value: string | null): Promise<void> {
-    return this.#calls.call("setStationFilter", [value], undefined);
+    return this.#call("setStationFilter", [value]);
   }
 
-  refreshSnapshot(): Promise<void> {
-    return this.#calls.call("refreshSnapshot", [], undefined);
+  /** True when a snapshot of the master was applied. */
+  refreshSnapshot(): Promise<boolean> {
+    return this.#call("refreshSnapshot", []);
   }
 
   bumpKitchenOrder(
@@ -147,22 +149,22 @@ export class SatelliteClientView {
     status: KitchenStatus,
     station: string | null,
   ): Promise<boolean> {
-    return this.#calls.call("bumpKitchenOrder", [orderId, status, station], false);
+    return this.#call("bumpKitchenOrder", [orderId, status, station]);
   }
 
   toggleKitchenItem(orderId: string, itemId: string, status: KitchenStatus): Promise<boolean> {
-    return this.#calls.call("toggleKitchenItem", [orderId, itemId, status], false);
+    return this.#call("toggleKitchenItem", [orderId, itemId, status]);
   }
 
   recallKitchenOrder(orderId: string): Promise<boolean> {
-    return this.#calls.call("recallKitchenOrder", [orderId], false);
+    return this.#call("recallKitchenOrder", [orderId]);
   }
 
   reprintKitchenOrder(orderId: string, station: string | null): Promise<boolean> {
-    return this.#calls.call("reprintKitchenOrder", [orderId, station], false);
+    return this.#call("reprintKitchenOrder", [orderId, station]);
   }
 
   toggleProduct86(productId: number, is86: boolean, operatorName: string): Promise<boolean> {
-    return this.#calls.call("toggleProduct86", [productId, is86, operatorName], false);
+    return this.#call("toggleProduct86", [productId, is86, operatorName]);
   }
 }

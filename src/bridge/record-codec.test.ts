@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../../core/index.js";
-import { RecordCache } from "./record-cache.js";
+import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../core/index.js";
 import { decodeRecord, encodeRecord, type BridgedRecord } from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
@@ -53,48 +52,5 @@ describe("record codec", () => {
     const copy = overTheWire(master);
     expect(copy).toBeInstanceOf(DiscoveredMasterPos);
     expect((copy as DiscoveredMasterPos).key).toBe("127.0.0.1:8089");
-  });
-});
-
-describe("RecordCache", () => {
-  const batch = (entries: [number, BridgedRecord][]) =>
-    Object.fromEntries(entries.map(([id, r]) => [String(id), encodeRecord(r)]));
-
-  it("keeps the object of a record it already holds, and forgets what is no longer named", () => {
-    const cache = new RecordCache();
-    cache.add(
-      batch([
-        [1, order],
-        [2, product],
-      ]),
-    );
-    const first = cache.get(1);
-    cache.add(batch([[1, order]]));
-    expect(cache.get(1)).toBe(first);
-    cache.keepOnly(new Set([1]));
-    expect([cache.size, cache.get(2)]).toEqual([1, undefined]);
-    expect(cache.list([1, 2], KitchenOrder)).toEqual([first]);
-    expect(cache.list([1], Product)).toEqual([]);
-  });
-
-  it("keeps equal records under new ids (a restarted host) and replaces changed ones", () => {
-    const cache = new RecordCache();
-    cache.add(
-      batch([
-        [1, order],
-        [2, product],
-      ]),
-    );
-    const [ticket, item] = [cache.get(1), cache.get(2)];
-    // The new launch numbers from 1 again, in another order, and one product changed.
-    cache.add(
-      batch([
-        [1, product.copyWith({ is86: false })],
-        [2, order],
-      ]),
-    );
-    expect(cache.get(2)).toBe(ticket);
-    expect(cache.get(1)).not.toBe(item);
-    expect((cache.get(1) as Product).is86).toBe(false);
   });
 });

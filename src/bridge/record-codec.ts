@@ -1,0 +1,98 @@
+// Records cross the bridge as their own fields, dates as milliseconds, and are rebuilt as the
+// domain classes on the page, so their getters (resolvedStation, key…) work there too.
+import {
+  DiscoveredMasterPos,
+  KitchenOrder,
+  KitchenOrderItem,
+  Product,
+  type DiscoveredMasterPosFields,
+  type KitchenOrderFields,
+  type KitchenOrderItemFields,
+} from "../core/index.js";
+import type { BridgedRecord, RecordKind, RecordKinds } from "./contract.js";
+
+export type { BridgedRecord } from "./contract.js";
+
+type Fields = Readonly<Record<string, unknown>>;
+
+export interface EncodedRecord {
+  readonly kind: RecordKind;
+  readonly fields: Fields;
+}
+
+const time = (date: Date | null): number | null => (date === null ? null : date.getTime());
+
+function dateOf(value: unknown): Date | null {
+  return typeof value === "number" && Number.isFinite(value) ? new Date(value) : null;
+}
+
+function encodeItem(item: KitchenOrderItem): Fields {
+  return { ...item, preparedAt: time(item.preparedAt) };
+}
+
+function decodeItem(value: unknown): KitchenOrderItem {
+  const fields = (typeof value === "object" && value !== null ? value : {}) as Fields;
+  return new KitchenOrderItem({
+    ...(fields as KitchenOrderItemFields),
+    preparedAt: dateOf(fields["preparedAt"]),
+  });
+}
+
+interface Codec<T> {
+  readonly type: abstract new (...args: never[]) => T;
+  readonly encode: (record: T) => Fields;
+  readonly decode: (fields: Fields) => T;
+  /** What names the same thing from one version of the record to the next. */
+  readonly key: (record: T) => string;
+}
+
+/** One codec per record kind of the contract. */
+export const RECORD_CODECS: { readonly [K in RecordKind]: Codec<RecordKinds[K]> } = {
+  order: {
+    type: KitchenOrder,
+    encode: (o) => ({ ...o, createdAt: time(o.createdAt), items: o.items.map(encodeItem) }),
+    decode: (fields) => {
+      const items = fields["items"];
+      return new KitchenOrder({
+        ...(fields as unknown as KitchenOrderFields),
+        createdAt: dateOf(fields["createdAt"]) ?? new Date(0),
+        items: Array.isArray(items) ? items.map(decodeItem) : [],
+      });
+    },
+    key: (o) => o.id,
+  },
+  product: {
+    type: Product,
+    encode: (p) => ({ ...p }),
+    decode: (fields) => new Product(fields),
+    key: (p) => String(p.id),
+  },
+  master: {
+    type: DiscoveredMasterPos,
+    encode: (m) => ({ ...m, discoveredAt: time(m.discoveredAt) }),
+    decode: (fields) =>
+      new DiscoveredMasterPos({
+        ...(fields as unknown as DiscoveredMasterPosFields),
+        discoveredAt: dateOf(fields["discoveredAt"]) ?? new Date(0),
+      }),
+    key: (m) => m.key,
+  },
+};
+
+export function kindOf(record: BridgedRecord): RecordKind {
+  if (record instanceof KitchenOrder) return "order";
+  if (record instanceof Product) return "product";
+  return "master";
+}
+
+export function encodeRecord(record: BridgedRecord): EncodedRecord {
+  const kind = kindOf(record);
+  return { kind, fields: (RECORD_CODECS[kind] as Codec<BridgedRecord>).encode(record) };
+}
+
+/** Throws on a record of an unknown kind: the host and the page disagree on the protocol. */
+export function decodeRecord(encoded: EncodedRecord): BridgedRecord {
+  const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
+  if (codec === undefined) throw new Error(`unknown record kind ${String(encoded.kind)}`);
+  return codec.decode(encoded.fields);
+}

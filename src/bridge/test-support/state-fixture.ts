@@ -1,0 +1,31 @@
+import type { MirroredState } from "../contract.js";
+
+/** A mirrored state with nothing in it, for tests to spread over. */
+export const STATE_FIXTURE: MirroredState = {
+  connectionState: "discovering",
+  lastErrorCode: null,
+  lastErrorMessage: null,
+  lastRpcError: null,
+  deviceId: "dev",
+  deviceName: "Vorra KDS",
+  appType: "kds",
+  stationFilter: null,
+  masterIp: null,
+  masterPort: 8089,
+  masterBaseUrl: null,
+  demoMode: false,
+  kdsWarningMinutes: 8,
+  kdsUrgentMinutes: 15,
+  showPaidBadgeOnKds: true,
+  storeName: "Vorra POS",
+  currencySymbol: "DH",
+  lastSnapshotAt: null,
+  isScanningSubnet: false,
+  reconnectAttempts: 0,
+  offlineOutboxLength: 0,
+  categoryNames: [],
+  discoveredMasters: [],
+  activeKitchenOrders: [],
+  completedKitchenOrders: [],
+  products: [],
+};

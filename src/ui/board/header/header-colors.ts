@@ -1,0 +1,29 @@
+import { argbToCss } from "../../app/theme/argb.js";
+import type { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
+
+export const AMBER = 0xffd97706;
+export const RED = 0xffdc2626;
+export const GREEN = 0xff10b981;
+export const SLATE_INK = 0xff0f172a;
+
+/** Fill, ink and outline of a header control, as CSS custom properties for its style sheet. */
+export function controlColors(
+  palette: KdsSurfacePalette,
+  active: boolean,
+  accent: number | null,
+): Record<string, string> {
+  if (active && accent !== null) {
+    // White reads badly on amber: the dark slate ink does.
+    const ink = accent === AMBER ? SLATE_INK : 0xffffffff;
+    return {
+      "--kds-ctl-bg": argbToCss(accent),
+      "--kds-ctl-ink": argbToCss(ink),
+      "--kds-ctl-border": argbToCss(accent),
+    };
+  }
+  return {
+    "--kds-ctl-bg": argbToCss(palette.controlSurface),
+    "--kds-ctl-ink": argbToCss(palette.ink),
+    "--kds-ctl-border": argbToCss(palette.strongBorder),
+  };
+}
