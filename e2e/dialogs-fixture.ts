@@ -14,11 +14,11 @@ import { makeDataDir, startTestHost, type TestHost } from "./support/test-host.j
 
 export type DialogKind = "recall" | "stock86" | "network";
 
-/** The board's controls that open each dialog (wide layout). */
+/** The board's header controls that open each dialog. */
 export const OPENERS: Readonly<Record<DialogKind, string>> = {
-  recall: "tmp_recall",
-  stock86: "tmp_stock",
-  network: "tmp_network",
+  recall: "kds_header_recall_btn",
+  stock86: "kds_header_stock_btn",
+  network: "kds_header_network_btn",
 };
 
 export const DIALOGS: Readonly<Record<DialogKind, string>> = {
@@ -113,9 +113,17 @@ export async function openWorld(options: WorldOptions = {}): Promise<DialogsWorl
   };
 }
 
-/** Opens a dialog from its board control; the dialog element. */
+/**
+ * Opens a dialog from its header control, or on a phone from the overflow menu when the header
+ * has no such control; the dialog element.
+ */
 export async function openDialog(page: Page, kind: DialogKind) {
-  await page.getByTestId(OPENERS[kind]).click();
+  const control = page.getByTestId(OPENERS[kind]);
+  if ((await control.count()) > 0) await control.click();
+  else {
+    await page.getByTestId("kds_header_overflow_btn").click();
+    await page.getByTestId(`kds_overflow_${kind}`).click();
+  }
   const dialog = page.getByTestId(DIALOGS[kind]);
   await dialog.waitFor();
   return dialog;

@@ -157,8 +157,12 @@ describe("the recall dialog", () => {
       expect(await dialog.count()).toBe(0);
       // The recall's answer arrives after the board is gone.
       await expect.poll(() => master.appliedWrites.length, { timeout: 5000 }).toBe(1);
+      await expect.poll(() => world.host.host.client.completedKitchenOrders.length).toBe(0);
+      // Absence cannot be waited for: give the page the time of a few frames to show anything.
       await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
-      expect(await page.locator('[role="status"], [role="alert"]').count()).toBe(0);
+      for (const text of ["rappelé en cuisine", "Impossible de rappeler"]) {
+        expect(await page.getByText(text).count()).toBe(0);
+      }
       expect(world.errors).toEqual([]);
     } finally {
       await world.close();

@@ -2,7 +2,14 @@ import { mkdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
 import type { NewTicket } from "../src/master/index.js";
 import { seriousAxeViolations } from "./support/axe.js";
-import { DIALOGS, openDialog, openWorld, type DialogKind } from "./dialogs-fixture.js";
+import {
+  DIALOGS,
+  focusedTestId,
+  openDialog,
+  openWorld,
+  OPENERS,
+  type DialogKind,
+} from "./dialogs-fixture.js";
 
 const SIZES = {
   phone: { width: 390, height: 844 },
@@ -82,6 +89,12 @@ describe("the dialogs as drawn", () => {
             }
             await world.page.keyboard.press("Escape");
             await dialog.waitFor({ state: "detached" });
+            // On a phone the network dialog opens from the overflow menu: focus goes to its button.
+            const opener =
+              kind === "network" && sizeName === "phone"
+                ? "kds_header_overflow_btn"
+                : OPENERS[kind];
+            await expect.poll(() => focusedTestId(world.page)).toBe(opener);
           }
           expect(world.errors).toEqual([]);
         } finally {
