@@ -5,7 +5,7 @@ import { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
 import { KdsStationTab } from "../logic/kds-board-logic.js";
 import { useCompactHeight } from "../screen/use-compact-height.js";
 import { useElementWidth } from "../screen/use-element-width.js";
-import { AMBER, RED } from "./header-colors.js";
+import { AMBER, RED, TEAL_UNDER_WHITE } from "./header-colors.js";
 import { HeaderIcons } from "./header-icons.js";
 import { KdsCompactIconButton, KdsHeaderButton } from "./kds-header-button.js";
 import { KdsLiveClock } from "./kds-live-clock.js";
@@ -103,7 +103,7 @@ function BrandAndCount(
   const { visibleTicketCount: count, palette } = props;
   const badgeStyle = (
     count >= 1
-      ? { background: argbToCss(KdsSurfacePalette.accentTeal), color: "#ffffff" }
+      ? { background: argbToCss(TEAL_UNDER_WHITE), color: "#ffffff" }
       : {
           background: argbToCss(palette.controlSurface),
           color: argbToCss(palette.secondaryInk),

@@ -2,9 +2,10 @@ import { memo, type CSSProperties } from "react";
 import { Button } from "react-aria-components";
 import type { KitchenStation } from "../../../core/index.js";
 import { argbToCss } from "../../app/theme/argb.js";
-import { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
+import type { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
 import { VorraIcon } from "../../app/vorra-icon.js";
 import type { KdsStationTab } from "../logic/kds-board-logic.js";
+import { TEAL_UNDER_WHITE } from "./header-colors.js";
 import { STATION_ICONS } from "./header-icons.js";
 
 export interface StationFilterPillProps {
@@ -32,9 +33,7 @@ function pillColors(palette: KdsSurfacePalette, selected: boolean, count: number
     "--kds-pill-bg": argbToCss(palette.controlSurface),
     "--kds-pill-ink": argbToCss(palette.ink),
     "--kds-pill-border": argbToCss(palette.strongBorder),
-    "--kds-pill-count-bg": argbToCss(
-      count > 0 ? KdsSurfacePalette.accentTeal : palette.controlSurface,
-    ),
+    "--kds-pill-count-bg": argbToCss(count > 0 ? TEAL_UNDER_WHITE : palette.controlSurface),
     "--kds-pill-count-ink": count > 0 ? "#ffffff" : argbToCss(palette.mutedInk),
   };
 }
