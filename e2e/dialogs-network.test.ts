@@ -101,6 +101,10 @@ describe("the network dialog", () => {
       expect(await page.getByTestId("kds_network_status_dot").getAttribute("data-connected")).toBe(
         "false",
       );
+      // The board behind says so too.
+      expect(await page.getByTestId("kds_header_connection_dot").getAttribute("aria-label")).toBe(
+        "Déconnecté",
+      );
       const sync = page.getByTestId("kds_network_sync_btn");
       await sync.click();
       await boardMessage(page, "Échec de synchronisation avec la caisse principale.").waitFor();
