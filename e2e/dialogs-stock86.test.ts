@@ -128,6 +128,12 @@ describe("the stock-86 dialog", () => {
       await page.getByTestId("kds_stock86_search").fill("a");
       expect(await seriousAxeViolations(page, '[data-testid="kds_stock86_dialog"]')).toEqual([]);
       expect(await focusStaysIn(page, "kds_stock86_dialog")).toBe(true);
+      // The clear button empties the search and leaves the focus in the field.
+      await page.getByTestId("kds_stock86_search_clear").click();
+      expect(await page.getByTestId("kds_stock86_search").inputValue()).toBe("");
+      expect(await rowIds(page)).toHaveLength(6);
+      await expect.poll(() => focusedTestId(page)).toBe("kds_stock86_search");
+      await page.getByTestId("kds_stock86_search").fill("a");
       // Escape in the search field closes the dialog, not just the text.
       await page.getByTestId("kds_stock86_search").focus();
       await page.keyboard.press("Escape");
