@@ -109,6 +109,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   standbyHosts: string[] = [];
   standbySecondaryUrl: string | null = null;
   lastSnapshotAt: Date | null = null;
+  /** Snapshots applied to the end, counted: a refresh over the link waits for the next one. */
+  _snapshotsApplied = 0;
   lastPongAt: Date | null = null;
 
   // Settings received from the master.
@@ -334,7 +336,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
     return failover.normalizeFailoverUrl(value);
   }
 
-  refreshSnapshot(): Promise<void> {
+  /** True only when a snapshot was applied. */
+  refreshSnapshot(): Promise<boolean> {
     return refresh.refreshSnapshot(this);
   }
 
@@ -354,6 +357,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   _applySnapshot(value: WireMap): void {
     snapshot.applySnapshot(this, value);
+    this._snapshotsApplied++;
   }
 
   _applyStockUpdated(payload: WireMap): void {

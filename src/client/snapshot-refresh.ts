@@ -1,4 +1,5 @@
 import { _tryDecodeMap, isWireMap } from "../core/index.js";
+import type { WebSocketConnection } from "../platform/ports.js";
 import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { snapshotRequestFrame } from "./outgoing-messages.js";
@@ -7,14 +8,21 @@ import { errorText } from "./error-text.js";
 
 const REFRESH_LIMIT_MS = 8_000;
 
-/** Fetches a snapshot over HTTP; when that fails, asks for one over the live link. */
-export async function refreshSnapshot(client: VorraSatelliteClient): Promise<void> {
-  if (client.disposed) return;
+/**
+ * Fetches a snapshot over HTTP; when that fails, asks for one over the live link and waits for
+ * it. True only when a snapshot was applied. A refresh belongs to the connection it started on:
+ * an answer that comes after that connection was replaced (a disconnect, a pairing with another
+ * master) is dropped, never applied to the new replica.
+ */
+export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boolean> {
+  if (client.disposed) return false;
   if (client.demoMode) {
     client.lastSnapshotAt = client._now();
     client._safeNotifyListeners();
-    return;
+    return true;
   }
+  const epoch = client._connectEpoch;
+  const current = () => !client.disposed && client._connectEpoch === epoch;
   const base = client.masterBaseUrl;
   if (base !== null) {
     try {
@@ -24,7 +32,7 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<voi
         headers: authHeaders(client),
         timeoutMs: REFRESH_LIMIT_MS,
       });
-      if (client.disposed) return;
+      if (!current()) return false;
       const body = _tryDecodeMap(response.text());
       if (response.status === 200) {
         const inner = body.get("snapshot");
@@ -34,23 +42,52 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<voi
           // Whatever part of the snapshot was applied is on screen now.
           client._safeNotifyListeners();
         }
-        return;
+        return true;
       }
       if (response.status === 401 || response.status === 403) {
         await client._handleAuthRejection(body, response.status);
-        return;
+        return false;
       }
     } catch (error) {
-      if (client.disposed) return;
+      if (!current()) return false;
       client._log(`HTTP snapshot refresh failed: ${errorText(error)}`);
     }
   }
+  return askOverLink(client, current);
+}
+
+/** Sends the snapshot request on the open link and waits, within the limit, for a snapshot. */
+function askOverLink(client: VorraSatelliteClient, current: () => boolean): Promise<boolean> {
   const socket = client.webSocket;
-  if (socket?.isOpen) {
-    try {
-      socket.send(snapshotRequestFrame(client.deviceId, client._now()));
-    } catch {
-      // Nothing more to try: the replica stays as it was.
-    }
+  if (socket === null || !socket.isOpen) return Promise.resolve(false);
+  const appliedBefore = client._snapshotsApplied;
+  try {
+    socket.send(snapshotRequestFrame(client.deviceId, client._now()));
+  } catch {
+    // Nothing more to try: the replica stays as it was.
+    return Promise.resolve(false);
   }
+  return waitForSnapshot(client, socket, appliedBefore, current);
+}
+
+function waitForSnapshot(
+  client: VorraSatelliteClient,
+  socket: WebSocketConnection,
+  appliedBefore: number,
+  current: () => boolean,
+): Promise<boolean> {
+  return new Promise((resolve) => {
+    const finish = (applied: boolean) => {
+      client.removeListener(check);
+      timer.cancel();
+      resolve(applied);
+    };
+    // Every snapshot applied ends in a notification; so does the end of the link.
+    const check = () => {
+      if (!current() || client.webSocket !== socket) finish(false);
+      else if (client._snapshotsApplied !== appliedBefore) finish(true);
+    };
+    const timer = client.platform.timers.setTimeout(() => finish(false), REFRESH_LIMIT_MS);
+    client.addListener(check);
+  });
 }

@@ -39,10 +39,7 @@ const HANDLERS: Handlers = {
   disconnect: (c) => c.disconnect(),
   enterDemoMode: (c, options) => c.enterDemoMode(options),
   setStationFilter: (c, value) => c.setStationFilter(value),
-  refreshSnapshot: async (c) => {
-    await c.refreshSnapshot();
-    return false;
-  },
+  refreshSnapshot: (c) => c.refreshSnapshot(),
   bumpKitchenOrder: (c, id, status, station) => c.bumpKitchenOrder(id, status, station),
   toggleKitchenItem: (c, id, line, status) => c.toggleKitchenItem(id, line, status),
   recallKitchenOrder: (c, id) => c.recallKitchenOrder(id),

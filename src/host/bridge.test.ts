@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { RedactingDebugLog } from "../platform/index.js";
 import type { KitchenOrder } from "../core/index.js";
+import { startSubstituteMaster, type SubstituteMaster } from "../master/index.js";
 import {
   BRIDGE_SECRET_PLACEHOLDER,
   type HostMessage,
@@ -36,6 +37,8 @@ beforeAll(async () => {
     log: new RedactingDebugLog((line) => logs.push(line)),
   });
   secret = await fetchSecret(host.url);
+  // Start-up ends by listening for beacons; a pairing that overlaps it is another matter.
+  await waitFor(() => (host.client.connectionState === "discovering" ? true : undefined));
 });
 
 afterAll(async () => {
@@ -176,6 +179,62 @@ describe("the bridge", () => {
     page.connection.dispose();
   });
 });
+
+describe("the bridge with a master", () => {
+  let master: SubstituteMaster;
+  beforeAll(async () => {
+    const tickets = Array.from({ length: 30 }, (_, i) => ({
+      id: `b${i}`,
+      items: [{ id: `b${i}-a`, productId: 301, station: "grill" as const }],
+    }));
+    master = await startSubstituteMaster({ port: 0, beacon: false, tickets });
+  });
+  afterAll(async () => {
+    await host.client.disconnect();
+    await master.close();
+  });
+
+  it("gives the page one update per bump, before its answer, and nothing for the master's echo", async () => {
+    const page = nodePage(host.url);
+    page.connection.start();
+    await page.until(() => page.connection.status === "open");
+    const paired = await page.connection.client!.connectToMaster("127.0.0.1", master.port);
+    expect([paired, host.client.lastErrorCode, host.client.lastErrorMessage]).toEqual([
+      true,
+      null,
+      null,
+    ]);
+    await page.until(() => page.connection.client?.activeKitchenOrders.length === 30);
+    for (const [i, status] of (["preparing", "ready", "served"] as const).entries()) {
+      const echoes = master.pushedEvents.length;
+      const notifications = countNotifications();
+      const before = page.received.length;
+      const view = page.connection.client!;
+      await expect(view.bumpKitchenOrder(`b${i}`, status, null)).resolves.toBe(true);
+      // The answer's state came before the answer.
+      const shown = [
+        ...page.connection.client!.activeKitchenOrders,
+        ...page.connection.client!.completedKitchenOrders,
+      ];
+      expect(shown.find((o) => o.id === `b${i}`)?.status).toBe(status);
+      // Both the answer and the master's echo reached the client, and frames have passed.
+      await waitFor(() => (master.pushedEvents.length > echoes ? true : undefined));
+      await waitFor(() => (notifications() >= 2 ? true : undefined));
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      const sent = page.received.slice(before).map((m) => m.type);
+      expect(sent).toEqual(["update", "result"]);
+    }
+    await expect(page.connection.client!.refreshSnapshot()).resolves.toBe(true);
+    page.connection.dispose();
+  });
+});
+
+function countNotifications(): () => number {
+  let count = 0;
+  const listener = () => count++;
+  host.client.addListener(listener);
+  return () => count;
+}
 
 describe("the host's guard", () => {
   const bare = () => bridgeUrl(host.url, "").replace(/\?.*/, "");

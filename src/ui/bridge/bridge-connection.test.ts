@@ -120,6 +120,7 @@ describe("BridgeConnection", () => {
     await expect(scan).resolves.toEqual([]);
     await expect(client.connectToMaster("127.0.0.1", 8089)).resolves.toBe(false);
     await expect(client.parsePairingPayload("x")).resolves.toBeNull();
+    await expect(client.refreshSnapshot()).resolves.toBe(false);
     expect(connection.status).toBe("lost");
     // The screen keeps the last state it had.
     expect(connection.client).toBe(client);
@@ -161,6 +162,11 @@ describe("BridgeConnection", () => {
     const second = (sockets[0]!.sent[1] as { callId: number }).callId;
     sockets[0]!.receive({ type: "result", callId: second, ok: false, error: "bad_request" });
     await expect(refused).resolves.toBe(false);
+
+    const refreshed = connection.client!.refreshSnapshot();
+    const third = (sockets[0]!.sent[2] as { callId: number }).callId;
+    sockets[0]!.receive({ type: "result", callId: third, ok: true, value: true });
+    await expect(refreshed).resolves.toBe(true);
   });
 
   it("keeps every unchanged list, record and date of the view from one update to the next", async () => {
