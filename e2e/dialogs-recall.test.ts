@@ -52,8 +52,33 @@ describe("the recall dialog", () => {
 
       await page.getByTestId("kds_recall_close_btn").click();
       await dialog.waitFor({ state: "detached" });
-      expect(world.host.host.client.activeKitchenOrders.map((o) => o.id)).toContain("ko-a");
+      await page.getByTestId("kds_ticket_card_ko-a").waitFor();
+      expect(await page.getByTestId("kds_ticket_card_ko-b").count()).toBe(0);
       expect(world.errors).toEqual([]);
+    } finally {
+      await world.close();
+    }
+  });
+
+  it("lists a cancelled notice with its chip and recalls it like a served ticket", async () => {
+    const notice: NewTicket = {
+      id: "ko-v",
+      orderNumber: "#43",
+      status: "cancelled",
+      isVoidNotice: true,
+      voidReason: "Table partie",
+      createdAt: new Date(Date.now() - 60_000),
+    };
+    const world = await openWorld({ master: { tickets: [notice] } });
+    const { page, master } = world;
+    try {
+      await openDialog(page, "recall");
+      const row = page.getByTestId("kds_recall_row_ko-v");
+      expect(await row.locator(".kds-dlg-chip-void").textContent()).toBe("ANNULATION");
+      expect(await row.textContent()).toContain("Table partie");
+      await page.getByTestId("kds_recall_action_ko-v").click();
+      await row.waitFor({ state: "detached" });
+      expect(master.tickets.get("ko-v")?.status).not.toBe("cancelled");
     } finally {
       await world.close();
     }
