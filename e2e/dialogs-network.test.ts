@@ -175,4 +175,29 @@ describe("the network dialog", () => {
       await world.close();
     }
   });
+
+  it("disconnects with the keyboard alone, through the confirmation", async () => {
+    const world = await openWorld();
+    const { page } = world;
+    try {
+      await page.getByTestId(OPENERS.network).focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("kds_network_dialog").waitFor();
+      for (let i = 0; i < 5 && (await focusedTestId(page)) !== "kds_network_disconnect_btn"; i++) {
+        await page.keyboard.press("Tab");
+      }
+      expect(await focusedTestId(page)).toBe("kds_network_disconnect_btn");
+      await page.keyboard.press("Enter");
+      await page.getByTestId("kds_disconnect_confirm_dialog").waitFor();
+      for (let i = 0; i < 3 && (await focusedTestId(page)) !== "kds_disconnect_confirm_btn"; i++) {
+        await page.keyboard.press("Tab");
+      }
+      expect(await focusedTestId(page)).toBe("kds_disconnect_confirm_btn");
+      await page.keyboard.press("Enter");
+      await page.getByTestId("vorra_pairing_screen").waitFor();
+      expect(world.errors).toEqual([]);
+    } finally {
+      await world.close();
+    }
+  });
 });

@@ -147,4 +147,36 @@ describe("the stock-86 dialog", () => {
       await world.close();
     }
   });
+
+  it("works with the keyboard alone: open, search, 86 a product, close", async () => {
+    const world = await openWorld();
+    const { page, master } = world;
+    try {
+      await page.getByTestId(OPENERS.stock86).focus();
+      await page.keyboard.press("Enter");
+      await page.getByTestId("kds_stock86_dialog").waitFor();
+      // Into the search field, then through the filters to the only row's toggle.
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Tab");
+      expect(await focusedTestId(page)).toBe("kds_stock86_search");
+      await page.keyboard.type("citron");
+      await expect.poll(() => rowIds(page)).toEqual(["304"]);
+      for (let i = 0; i < 6 && (await focusedTestId(page)) !== "kds_stock86_toggle_304"; i++) {
+        await page.keyboard.press("Tab");
+      }
+      expect(await focusedTestId(page)).toBe("kds_stock86_toggle_304");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => master.products.get(304)?.is86).toBe(true);
+      // The toggle kept the focus through its busy state.
+      await expect
+        .poll(() => page.getByTestId("kds_stock86_toggle_304").getAttribute("aria-label"))
+        .toBe("Épuisé 86 — Citronnade");
+      expect(await focusedTestId(page)).toBe("kds_stock86_toggle_304");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("kds_stock86_dialog").waitFor({ state: "detached" });
+      await expect.poll(() => focusedTestId(page)).toBe(OPENERS.stock86);
+    } finally {
+      await world.close();
+    }
+  });
 });
