@@ -52,6 +52,8 @@ export interface WorldOptions {
   readonly master?: SubstituteMasterOptions;
   readonly viewport?: { width: number; height: number };
   readonly lightMode?: boolean;
+  /** The suite's shared locale setting ("AR" for Arabic). */
+  readonly locale?: string;
   /** The page's time zone, whatever the machine's. */
   readonly timezone?: string;
 }
@@ -69,12 +71,11 @@ export async function openWorld(options: WorldOptions = {}): Promise<DialogsWorl
     ...options.master,
   });
   const dataDir = await makeDataDir();
-  if (options.lightMode !== undefined) {
-    await writeFile(
-      join(dataDir, "preferences.json"),
-      JSON.stringify({ vorra_kds_light_mode: options.lightMode }),
-    );
-  }
+  const preferences = {
+    ...(options.lightMode === undefined ? {} : { vorra_kds_light_mode: options.lightMode }),
+    ...(options.locale === undefined ? {} : { pos_app_locale: options.locale }),
+  };
+  await writeFile(join(dataDir, "preferences.json"), JSON.stringify(preferences));
   const host = await startTestHost({ dataDir });
   const browser = await launchBrowser();
   const page = await browser.newPage();

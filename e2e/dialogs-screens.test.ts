@@ -103,4 +103,19 @@ describe("the dialogs as drawn", () => {
       }
     },
   );
+
+  it("keep their French texts left to right in an Arabic page", async () => {
+    const world = await openWorld({ locale: "AR" });
+    try {
+      await expect.poll(() => world.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      for (const kind of KINDS) {
+        const dialog = await openDialog(world.page, kind);
+        expect(await dialog.evaluate((element) => getComputedStyle(element).direction)).toBe("ltr");
+        await world.page.keyboard.press("Escape");
+        await dialog.waitFor({ state: "detached" });
+      }
+    } finally {
+      await world.close();
+    }
+  });
 });
