@@ -34,10 +34,27 @@ export function sortedMasters(
   return Object.freeze(list);
 }
 
-export async function startDiscovery(client: VorraSatelliteClient): Promise<void> {
-  if (client.disposed) return;
-  await client.stopDiscovery();
-  if (client.disposed) return;
+/** Runs discovery work after the work asked for before it, one piece at a time. */
+function inTurn(client: VorraSatelliteClient, work: () => Promise<void>): Promise<void> {
+  const turn = client.discoveryTurn.then(work);
+  client.discoveryTurn = turn.catch(() => {});
+  return turn;
+}
+
+/**
+ * Serialised: a second start waits for the first, so two taps never bind the port twice nor
+ * leave a socket behind; a start asked for before a stop does nothing once the stop came.
+ */
+export function startDiscovery(client: VorraSatelliteClient): Promise<void> {
+  const generation = client.discoveryGeneration;
+  return inTurn(client, () =>
+    startNow(client, () => client.disposed || client.discoveryGeneration !== generation),
+  );
+}
+
+async function startNow(client: VorraSatelliteClient, stopped: () => boolean): Promise<void> {
+  if (stopped()) return;
+  releaseDiscovery(client);
   if (client.connectionState === "disconnected" || client.connectionState === "discovering") {
     client.connectionState = "discovering";
     client._safeNotifyListeners();
@@ -50,8 +67,7 @@ export async function startDiscovery(client: VorraSatelliteClient): Promise<void
     client._log(`Unable to bind UDP :${client.discoveryPort}: ${errorText(error)}`);
     return;
   }
-  // A second start may have finished while this one was binding: keep only one socket.
-  if (client.disposed || client.discoverySocket !== null) {
+  if (stopped() || client.discoverySocket !== null) {
     socket.close();
     return;
   }
@@ -104,9 +120,14 @@ export function releaseDiscovery(client: VorraSatelliteClient): void {
   client.discoverySocket = null;
 }
 
+/** Stops at once; resolves once a start that was binding has let its socket go too. */
 export function stopDiscovery(client: VorraSatelliteClient): Promise<void> {
+  client.discoveryGeneration++;
   releaseDiscovery(client);
-  return Promise.resolve();
+  return inTurn(client, () => {
+    releaseDiscovery(client);
+    return Promise.resolve();
+  });
 }
 
 export function handleUdpDatagram(client: VorraSatelliteClient, datagram: Datagram): void {

@@ -144,6 +144,9 @@ export class VorraSatelliteClient extends ChangeNotifier {
   discoverySocket: UdpSocket | null = null;
   discoverySubscription: { cancel(): void } | null = null;
   discoveryPruneTimer: TimerHandle | null = null;
+  /** Discovery's starts and stops, one after the other; stops bump the generation. */
+  discoveryTurn: Promise<void> = Promise.resolve();
+  discoveryGeneration = 0;
   webSocket: WebSocketConnection | null = null;
   webSocketSubscription: WebSocketSubscription | null = null;
   heartbeatTimer: TimerHandle | null = null;

@@ -54,11 +54,12 @@ export async function callOperation(
   operation: BridgeOperation,
   args: readonly unknown[],
 ): Promise<Outcome> {
-  const spec = BRIDGE_OPERATION_SPECS[operation] as { readonly result: string } | undefined;
-  const checked = spec === undefined ? null : checkArguments(operation, args);
-  if (spec === undefined || checked === null) {
-    throw new BadCallError("arguments do not fit the operation");
-  }
+  // Own names only: "toString" is no operation.
+  if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation))
+    throw new BadCallError("unknown operation");
+  const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
+  const checked = checkArguments(operation, args);
+  if (checked === null) throw new BadCallError("arguments do not fit the operation");
   const handler = HANDLERS[operation] as (c: VorraSatelliteClient, ...a: unknown[]) => unknown;
   const value = await handler(client, ...checked);
   switch (spec.result) {

@@ -88,6 +88,7 @@ export class BridgeServer {
       mirror: () => this.#mirror.current(),
       ids: this.#ids,
       clock: this.#clock,
+      report: (error) => this.#log.log(`${TAG}Sending to a page failed: ${errorText(error)}`),
     });
     this.#sessions.add(session);
     const forget = () => {

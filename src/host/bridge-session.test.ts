@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { flushMicrotasks, makeClient, type Harness } from "../client/test-support/harness.js";
+import { until } from "../client/test-support/master-harness.js";
 import { MemoryLog } from "../platform/memory-log.js";
 import type { HostMessage, UpdateMessage } from "../bridge/protocol.js";
 import { BridgeServer } from "./bridge-server.js";
@@ -9,6 +10,7 @@ let harness: Harness;
 let clock: FakeFrameClock;
 let server: BridgeServer;
 let page: FakePageSocket;
+let log: MemoryLog;
 
 beforeEach(async () => {
   harness = await makeClient();
@@ -16,7 +18,7 @@ beforeEach(async () => {
   server = new BridgeServer({
     client: harness.client,
     openPreferences: () => Promise.reject(new Error("no preferences here")),
-    log: new MemoryLog(),
+    log: (log = new MemoryLog()),
     frameClock: clock,
   });
   page = new FakePageSocket();
@@ -100,18 +102,23 @@ describe("the bridge's updates", () => {
     expect(page.sent.length).toBe(before);
   });
 
-  it("put a notification's stream events before its state", async () => {
-    harness.client.onSessionRevoked.emit("Appareil révoqué");
-    harness.client.connectionState = "revoked";
+  it("put a notification's stream events before its state: a revocation's message first", async () => {
+    harness.client.connectionState = "connected";
     harness.client.notifyListeners();
+    await settle(100);
+    const notified = harness.notifications();
+    harness.frame("SESSION_REVOKED", { reason: "Appareil révoqué" });
+    await until(() => harness.notifications() > notified, "the revocation's notification");
     await settle();
-    expect(updates()).toEqual([
-      {
-        type: "update",
-        events: [{ stream: "onSessionRevoked", value: "Appareil révoqué" }],
-        scalars: { connectionState: "revoked" },
+    expect(updates().at(-1)).toEqual({
+      type: "update",
+      events: [{ stream: "onSessionRevoked", value: "Appareil révoqué" }],
+      scalars: {
+        connectionState: "revoked",
+        lastErrorCode: "DEVICE_REVOKED",
+        lastErrorMessage: "Appareil révoqué",
       },
-    ]);
+    });
   });
 
   it("come before the answer of a call, even within a frame", async () => {
@@ -123,6 +130,18 @@ describe("the bridge's updates", () => {
     await flushMicrotasks();
     expect(page.sent.map((m) => m.type)).toEqual(["hello", "update", "update", "result"]);
     expect((page.sent[3] as HostMessage & { callId: number }).callId).toBe(7);
+  });
+
+  it("report a state that cannot be read, from the frame's timer, without throwing", async () => {
+    Object.defineProperty(harness.client, "storeName", {
+      get: () => {
+        throw new Error("unreadable");
+      },
+    });
+    harness.client.notifyListeners();
+    await settle();
+    expect(log.lines).toEqual(["[VorraKdsBridge] Sending to a page failed: unreadable"]);
+    expect(updates()).toEqual([]);
   });
 
   it("wait for a page that is behind, then bring everything in one, or drop a stuck one", async () => {

@@ -25,6 +25,8 @@ export interface SessionDeps {
   readonly mirror: () => Mirror;
   readonly ids: RecordIds;
   readonly clock: FrameClock;
+  /** Where a failed flush is told; it runs from a timer, where nothing may throw. */
+  readonly report: (error: unknown) => void;
 }
 
 interface QueuedEvent {
@@ -56,7 +58,14 @@ export class BridgeSession {
     deps: SessionDeps,
   ) {
     this.#deps = deps;
-    this.#frames = new FrameCoalescer(deps.clock, (force) => this.#flush(force));
+    this.#frames = new FrameCoalescer(deps.clock, (force) => {
+      try {
+        return this.#flush(force);
+      } catch (error) {
+        deps.report(error);
+        return "nothing";
+      }
+    });
   }
 
   get isOpen(): boolean {

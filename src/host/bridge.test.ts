@@ -323,6 +323,8 @@ describe("what a page may ask", () => {
       ask(socket!, messages, { type: "call", operation, args });
     for (const [operation, args] of [
       ["dispose", []],
+      ["toString", []],
+      ["__proto__", []],
       ["_postRpc", ["/api/x", {}]],
       ["bumpKitchenOrder", ["o1", "done", null]],
       ["toggleProduct86", ["7", true, "chef"]],

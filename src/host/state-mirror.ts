@@ -110,19 +110,26 @@ export class StateMirror {
     }
     const records = reader.read(this.#client) as readonly BridgedRecord[];
     const key = RECORD_CODECS[MIRRORED_LISTS[name]].key as (record: BridgedRecord) => string;
+    // Built at the first new record: the earlier records by key, and the ids kept as they are.
     let before: Map<string, BridgedRecord> | null = null;
+    let kept: Set<RecordId> | null = null;
     const ids = records.map((record) => {
       if (this.#ids.has(record) || previous === undefined) return this.#ids.idOf(record);
       before ??= new Map(previous.records.map((r) => [key(r), r]));
+      kept ??= new Set(records.filter((r) => this.#ids.has(r)).map((r) => this.#ids.idOf(r)));
       const replaced = before.get(key(record));
-      if (replaced !== undefined) {
-        // Each earlier record lends its id once: a list never names one id twice this way.
+      const json = RecordIds.encode(record);
+      if (replaced !== undefined && json === this.#ids.jsonOf(replaced)) {
+        const id = this.#ids.idOf(replaced);
+        // Each id is lent once, and never to a second record of the same list.
         before.delete(key(record));
-        const json = RecordIds.encode(record);
-        if (json === this.#ids.jsonOf(replaced))
-          this.#ids.adopt(record, this.#ids.idOf(replaced), json);
-        else this.#ids.remember(record, json);
+        if (!kept.has(id)) {
+          kept.add(id);
+          this.#ids.adopt(record, id, json);
+          return id;
+        }
       }
+      this.#ids.remember(record, json);
       return this.#ids.idOf(record);
     });
     const mirror = { source, ids: Object.freeze(ids), records };

@@ -148,8 +148,8 @@ export class BridgeConnection implements ClientCalls {
   }
 
   async call<T>(operation: BridgeOperation, args: readonly unknown[], fallback: T): Promise<T> {
-    const spec = BRIDGE_OPERATION_SPECS[operation] as { readonly result: string } | undefined;
-    if (spec === undefined) return fallback;
+    if (!Object.hasOwn(BRIDGE_OPERATION_SPECS, operation)) return fallback;
+    const spec: { readonly result: string } = BRIDGE_OPERATION_SPECS[operation];
     try {
       const { value, records } = await this.#request((callId) => ({
         type: "call",

@@ -20,6 +20,8 @@ function cardVariables(palette: KdsSurfacePalette): CSSProperties {
     "--card-modifier-ink": css(palette.modifierInk),
     "--card-quantity-bg": css(light ? 0xffe2e8f0 : 0xff222c3d),
     "--card-ticked-ink": css(light ? 0xff64748b : 0xff7b8ba1),
+    // White on the pale red of a done line reads at 2:1 on the light card.
+    "--card-ticked-allergen-ink": css(light ? 0xff450a0a : 0xffffffff),
     "--card-paid-outline": css(light ? 0xff047857 : 0xff34d399),
     "--card-void-callout-bg": css(light ? 0x1fdc2626 : 0x38dc2626),
     "--card-void-callout-ink": css(light ? 0xff991b1b : 0xfffecaca),

@@ -61,6 +61,16 @@ const BUMP_SVG: Readonly<Record<KdsBumpIcon, string>> = {
   check_circle_rounded: checkCircleSvg,
 };
 
+/**
+ * Counts the card's own renders per ticket id, only when a test has put a probe on the page
+ * before it loaded; otherwise a single property read.
+ */
+function countRender(id: string): void {
+  const probe = (globalThis as { __kdsTicketCardRenders?: Map<string, number> })
+    .__kdsTicketCardRenders;
+  if (probe instanceof Map) probe.set(id, (probe.get(id) ?? 0) + 1);
+}
+
 // The bump colour at 60 % while an action is in flight.
 const busyColor = (argb: number) => argbToCss(((0x99 << 24) | (argb & 0xffffff)) >>> 0);
 
@@ -82,6 +92,7 @@ export const KdsTicketCard = memo(function KdsTicketCard({
   onBump,
   onReprint,
 }: KdsTicketCardProps) {
+  countRender(order.id);
   const level = useClockSelector((now) =>
     resolveKdsUrgency(order, now, urgentMinutes, warningMinutes),
   );
@@ -96,9 +107,9 @@ export const KdsTicketCard = memo(function KdsTicketCard({
   );
   const frameStyle: CSSProperties = {
     ...cardPaletteStyle(palette),
-    outline: `${outline.width}px solid ${outline.color}`,
-    outlineOffset: `-${outline.width}px`,
-  };
+    "--card-outline-color": outline.color,
+    "--card-outline-width": `${outline.width}px`,
+  } as CSSProperties;
   const titleId = `kds-card-title-${order.id}`;
   return (
     <article
@@ -110,6 +121,8 @@ export const KdsTicketCard = memo(function KdsTicketCard({
       data-newly-arrived={isNewlyArrived || undefined}
       data-palette={palette.isLight ? "light" : "dark"}
       aria-labelledby={titleId}
+      // The texts are French in every locale: an Arabic page must not mirror them.
+      dir="ltr"
       aria-busy={isBusy || undefined}
     >
       <KdsTicketHeader order={order} level={level} palette={palette} titleId={titleId} />

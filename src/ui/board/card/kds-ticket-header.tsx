@@ -1,12 +1,13 @@
 import pauseSvg from "@material-symbols/svg-400/rounded/pause.svg?raw";
 import warningSvg from "@material-symbols/svg-400/rounded/warning.svg?raw";
+import type { CSSProperties } from "react";
 import type { KitchenOrder } from "../../../core/index.js";
 import { argbToCss } from "../../app/theme/argb.js";
 import type { KdsSurfacePalette } from "../../app/theme/kds-surface-palette.js";
 import type { KdsUrgencyLevel } from "../../app/theme/kds-urgency.js";
 import { VorraTypography } from "../../app/theme/vorra-typography.js";
 import { VorraIcon } from "../../app/vorra-icon.js";
-import { useBoardNow } from "../clock/kds-clock.js";
+import { useClockText } from "../clock/kds-clock.js";
 import { formatElapsedDuration, formatOrderHeaderTitle } from "../logic/kds-board-logic.js";
 import { TIMER_CHIP } from "./card-palette.js";
 
@@ -15,6 +16,10 @@ const DARK_INK = 0xff0f172a;
 const TITLE_WHITE = VorraTypography.tabularFigures(WHITE, 22, { fontWeight: 800, height: 1.15 });
 const TITLE_DARK = VorraTypography.tabularFigures(DARK_INK, 22, { fontWeight: 800, height: 1.15 });
 const TIMER_TEXT = VorraTypography.tabularFigures(WHITE, 17, { fontWeight: 800 });
+// One style object per level: a chip drawn again each second keeps the same object.
+const TIMER_STYLE = Object.fromEntries(
+  Object.entries(TIMER_CHIP).map(([level, background]) => [level, { ...TIMER_TEXT, background }]),
+) as Record<KdsUrgencyLevel, CSSProperties>;
 
 /** "Sur Place 12" for a dine-in ticket served at the counter, else the usual title. */
 export function cardTitle(order: KitchenOrder): string {
@@ -23,7 +28,13 @@ export function cardTitle(order: KitchenOrder): string {
   return `Sur Place ${number === "" ? `#${order.id}` : number}`;
 }
 
-/** The running timer: the only part of a card drawn again every second. */
+// A card out of sight is not drawn (content-visibility): its timer waits until it is.
+const SKIPPED_WITHIN_CARD = { skippedWithin: ".kds-card" } as const;
+
+/**
+ * The running timer: the only part of a card that changes every second, and it does so by
+ * writing its text, not by drawing the card or itself again.
+ */
 export function KdsTicketTimer({
   createdAt,
   level,
@@ -31,15 +42,18 @@ export function KdsTicketTimer({
   readonly createdAt: Date;
   readonly level: KdsUrgencyLevel;
 }) {
-  const now = useBoardNow();
+  const since = createdAt.getTime();
+  const ref = useClockText<HTMLSpanElement>(
+    (now) => formatElapsedDuration(now.getTime() - since),
+    SKIPPED_WITHIN_CARD,
+  );
   return (
     <span
+      ref={ref}
       className="kds-card-timer"
       data-testid="kds_ticket_timer"
-      style={{ ...TIMER_TEXT, background: TIMER_CHIP[level] }}
-    >
-      {formatElapsedDuration(now.getTime() - createdAt.getTime())}
-    </span>
+      style={TIMER_STYLE[level]}
+    />
   );
 }
 

@@ -105,6 +105,15 @@ describe("KdsBoardClock", () => {
     expect(visibility.listeners.size).toBe(0);
   });
 
+  it("follows the wall clock by the second while stopped, so a first drawing is not stale", () => {
+    const { time, clock } = setup();
+    const first = clock.getNow();
+    time.current += 300;
+    expect(clock.getNow()).toBe(first);
+    time.current += 60_000;
+    expect(clock.getNow().getTime()).toBe(START + 60_300);
+  });
+
   it("does not tick while stopped", () => {
     const { time, clock, seen } = setup();
     clock.start()();

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 
 /** Where the clock reads the time and schedules its ticks; tests give a fake one. */
 export interface KdsClockTimeSource {
@@ -50,8 +57,18 @@ export class KdsBoardClock {
     this.#now = new Date(time.now());
   }
 
-  /** The instant of the last tick: the same object until the next one. */
-  readonly getNow = (): Date => this.#now;
+  /**
+   * The instant of the last tick: the same object until the next one. While stopped it follows
+   * the wall clock by the second, so a board drawn before its clock starts is not stale.
+   */
+  readonly getNow = (): Date => {
+    if (this.#runners === 0) {
+      const now = this.#time.now();
+      if (Math.floor(now / 1000) !== Math.floor(this.#now.getTime() / 1000))
+        this.#now = new Date(now);
+    }
+    return this.#now;
+  };
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -129,4 +146,50 @@ export function useClockSelector<T>(select: (now: Date) => T): T {
   const clock = useContext(KdsBoardClockContext);
   const read = () => select(clock.getNow());
   return useSyncExternalStore(clock.subscribe, read, read);
+}
+
+/**
+ * A text that follows the clock, written straight into the element each second without drawing
+ * the component again: a board of a thousand timers costs a thousand text writes, not a thousand
+ * renders. Inside an ancestor matching `skippedWithin` whose `content-visibility: auto` content
+ * is skipped (out of sight), the writes wait until it is shown again. Returns the ref callback for
+ * the element; `format` may change between renders.
+ */
+export function useClockText<E extends HTMLElement>(
+  format: (now: Date) => string,
+  options: { readonly skippedWithin?: string } = {},
+): (element: E | null) => void {
+  const clock = useContext(KdsBoardClockContext);
+  const formatRef = useRef(format);
+  useEffect(() => {
+    formatRef.current = format;
+  });
+  const { skippedWithin } = options;
+  return useCallback(
+    (element: E | null) => {
+      if (element === null) return;
+      // One text node kept and changed in place: cheaper than replacing the element's text.
+      const node = document.createTextNode(formatRef.current(clock.getNow()));
+      element.replaceChildren(node);
+      const write = () => {
+        const text = formatRef.current(clock.getNow());
+        if (node.data !== text) node.data = text;
+      };
+      let skipped = false;
+      const host = skippedWithin === undefined ? null : element.closest(skippedWithin);
+      const onVisibility = (event: Event) => {
+        skipped = (event as Event & { readonly skipped?: boolean }).skipped === true;
+        if (!skipped) write();
+      };
+      host?.addEventListener("contentvisibilityautostatechange", onVisibility);
+      const unsubscribe = clock.subscribe(() => {
+        if (!skipped) write();
+      });
+      return () => {
+        unsubscribe();
+        host?.removeEventListener("contentvisibilityautostatechange", onVisibility);
+      };
+    },
+    [clock, skippedWithin],
+  );
 }
