@@ -163,6 +163,10 @@ describe("the recall dialog", () => {
       await page.keyboard.press("Escape");
       await dialog.waitFor({ state: "detached" });
       await expect.poll(() => focusedTestId(page)).toBe(OPENERS.recall);
+      // A touch outside closes it too.
+      await openDialog(page, "recall");
+      await page.mouse.click(4, 790);
+      await dialog.waitFor({ state: "detached" });
       expect(world.errors).toEqual([]);
     } finally {
       await world.close();
