@@ -10,7 +10,12 @@ import {
 } from "react";
 import { Button } from "react-aria-components";
 import { KitchenStation, type KitchenOrder, type Product } from "../../core/index.js";
-import { ClientStoreContext, useClientSelector, useKdsPreferences } from "../app/app-context.js";
+import {
+  ClientStoreContext,
+  useBridgeStatus,
+  useClientSelector,
+  useKdsPreferences,
+} from "../app/app-context.js";
 import { VorraSoundCue } from "../app/sound/vorra-sound-cue.js";
 import { KdsSurfacePalette } from "../app/theme/kds-surface-palette.js";
 import { KdsAllDayBar } from "./all-day/kds-all-day-bar.js";
@@ -81,7 +86,9 @@ export function KdsBoardScreen() {
 
   const stationFilter = useClientSelector((c) => c.stationFilter);
   const storeName = useClientSelector((c) => c.storeName);
-  const isConnected = useClientSelector((c) => c.connectionState === "connected");
+  // A page that lost its host cannot vouch for the link either.
+  const bridgeLost = useBridgeStatus() === "lost";
+  const isConnected = useClientSelector((c) => c.connectionState === "connected") && !bridgeLost;
   const active = useClientSelector((c) => c.activeKitchenOrders);
   const completed = useClientSelector((c) => c.completedKitchenOrders);
   const products = useClientSelector((c) => c.products);

@@ -38,7 +38,8 @@ export function KdsModal(props: KdsModalProps) {
             restoreFocus: ({ defaultTarget }) => returnFocus({ defaultTarget }),
           })}
     >
-      <Modal className={`kds-dlg ${props.className}`}>
+      {/* French texts stay left to right in an Arabic page, as the ticket cards do. */}
+      <Modal className={`kds-dlg ${props.className}`} dir="ltr">
         <Dialog className="kds-dlg-dialog" data-testid={props.testId}>
           {props.children}
         </Dialog>

@@ -54,6 +54,7 @@ export function KdsStock86Dialog(props: KdsStock86DialogProps) {
   const [frozen, setFrozen] = useState(() => freezeStock86Order(products));
   const inFlight = useInFlight<number>();
   const listRef = useRef<HTMLUListElement>(null);
+  const searchRef = useRef<HTMLInputElement>(null);
 
   const count = outOfStockCount(products);
   const rows = useMemo(
@@ -76,7 +77,8 @@ export function KdsStock86Dialog(props: KdsStock86DialogProps) {
     inFlight.run(product.id, () => props.onToggle86(product, !product.is86)).catch(() => {});
   };
 
-  // Dragging the list puts the keyboard away; focus stays inside the dialog.
+  // Dragging the list puts the keyboard away; focus stays inside the dialog. Not on scroll:
+  // the list also scrolls when typing shortens it, and typing must keep its field.
   const hideKeyboard = () => {
     const list = listRef.current;
     if (list !== null && document.activeElement instanceof HTMLInputElement) {
@@ -122,6 +124,7 @@ export function KdsStock86Dialog(props: KdsStock86DialogProps) {
         >
           <VorraIcon svg={searchIcon} size={20} />
           <Input
+            ref={searchRef}
             placeholder={SEARCH_HINT}
             data-testid="kds_stock86_search"
             autoComplete="off"
@@ -133,7 +136,11 @@ export function KdsStock86Dialog(props: KdsStock86DialogProps) {
               className="kds-stock86-clear"
               aria-label="Effacer la recherche"
               data-testid="kds_stock86_search_clear"
-              onPress={() => changeQuery("")}
+              onPress={() => {
+                changeQuery("");
+                // The button goes with the text; the field keeps the focus instead.
+                searchRef.current?.focus();
+              }}
             >
               <VorraIcon svg={closeIcon} size={18} />
             </Button>
@@ -172,7 +179,7 @@ export function KdsStock86Dialog(props: KdsStock86DialogProps) {
           tabIndex={-1}
           className="kds-dlg-list kds-stock86-list"
           aria-label="Articles"
-          onScroll={hideKeyboard}
+          onTouchMove={hideKeyboard}
         >
           {rows.map((product, index) => (
             <Stock86Row
@@ -219,7 +226,8 @@ function Stock86Row(props: {
         }}
       >
         {busy ? <Spinner /> : <VorraIcon svg={out ? blockIcon : checkIcon} size={18} />}
-        {text}
+        {/* The label says it in full; the short form on narrow screens is for the eye only. */}
+        {narrow ? <span className="kds-stock86-short" data-text={text} /> : text}
       </Button>
     </li>
   );
