@@ -84,6 +84,11 @@ async function arrivalLatency(tickets: number) {
     const { page, master } = board;
     const arrived = new Map<string, () => void>();
     await page.exposeFunction("__benchSeen", (id: string) => arrived.get(id)?.());
+    // New tickets join the end of the board: the view is there, where their cards are drawn.
+    await page.evaluate(`(() => {
+      const area = document.querySelector(".kds-board-area");
+      area.scrollTop = area.scrollHeight;
+    })()`);
     await page.evaluate(ARRIVAL_PROBE);
     const offset = await clockOffset(page);
     const samples: number[] = [];
