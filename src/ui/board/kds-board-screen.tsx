@@ -50,13 +50,26 @@ function isActiveFor(order: KitchenOrder, station: KitchenStation): boolean {
   return active;
 }
 
+// The stations (other than all) a ticket counts for, per record.
+const countedStations = new WeakMap<KitchenOrder, readonly KitchenStation[]>();
+
+function stationsCounting(order: KitchenOrder): readonly KitchenStation[] {
+  let stations = countedStations.get(order);
+  if (stations === undefined) {
+    stations = KdsStationTab.tabs
+      .map((tab) => tab.station)
+      .filter((station) => station !== "all" && isActiveFor(order, station));
+    countedStations.set(order, stations);
+  }
+  return stations;
+}
+
 /** `_countActiveTicketsPerStation`, with each ticket's answer kept while its record is. */
 function countPerStation(orders: readonly KitchenOrder[]): Record<KitchenStation, number> {
   const counts = {} as Record<KitchenStation, number>;
-  for (const { station } of KdsStationTab.tabs) {
-    if (station === "all") counts.all = orders.length;
-    else counts[station] = orders.filter((order) => isActiveFor(order, station)).length;
-  }
+  for (const { station } of KdsStationTab.tabs) counts[station] = 0;
+  counts.all = orders.length;
+  for (const order of orders) for (const station of stationsCounting(order)) counts[station]++;
   return counts;
 }
 
