@@ -8,6 +8,7 @@ import {
   type WireValue,
 } from "../core/index.js";
 import { HttpTimeoutError } from "../platform/ports.js";
+import type { ConnectionAttempt } from "./connection-attempts.js";
 import { leaseFromAnswer } from "./lease-answer.js";
 import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
@@ -52,13 +53,13 @@ function setOutcome(
  */
 export async function connectToMaster(
   client: VorraSatelliteClient,
+  attempt: ConnectionAttempt,
   rawHost: string,
   port: number,
   pairingCode: string | null,
 ): Promise<boolean> {
   if (client.disposed) return false;
-  const epoch = ++client._connectEpoch;
-  const superseded = () => client.disposed || client._connectEpoch !== epoch;
+  const superseded = () => client.disposed || attempt.superseded;
 
   const host = rawHost.trim();
   if (host === "") {

@@ -25,7 +25,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 /** Cuts the client off the network and fills the replica with the sample bistro. */
 export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOptions = {}): void {
   if (client.disposed) return;
-  client._connectEpoch++;
+  client._attempts.begin();
   client.autoReconnectSuspended = true;
   client.reconnectTimer?.cancel();
   client.reconnectTimer = null;

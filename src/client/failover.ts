@@ -119,11 +119,11 @@ export async function tryFailoverToStandby(client: VorraSatelliteClient): Promis
       client.masterPort = standby.port;
       await client._persistConnectionState();
       if (client.disposed) return false;
-      const ownEpoch = client._connectEpoch + 1;
-      const connected = await client.connectToMaster(standby.host, standby.port);
+      const attempt = client._attempts.begin();
+      const connected = await client._connectAs(attempt, standby.host, standby.port);
       if (client.disposed) return false;
       // Someone else (the screen, a disconnect) took over meanwhile: leave their state alone.
-      if (client._connectEpoch !== ownEpoch) return false;
+      if (attempt.superseded) return false;
       if (connected) return true;
       if (
         probe.served &&

@@ -3,7 +3,7 @@ import type { VorraSatelliteClient } from "./satellite-client.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
 export async function disconnect(client: VorraSatelliteClient): Promise<void> {
-  client._connectEpoch++;
+  client._attempts.begin();
   client.demoMode = false;
   client.lastRpcError = null;
   client.autoReconnectSuspended = true;
@@ -27,7 +27,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
 /** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */
 export function dispose(client: VorraSatelliteClient): void {
   if (client.disposed) return;
-  client._connectEpoch++;
+  client._attempts.begin();
   client.disposed = true;
   client.autoReconnectSuspended = true;
 

@@ -150,9 +150,9 @@ async function reconnectAttempt(client: VorraSatelliteClient, host: string): Pro
   const stopped = () => client.disposed || client.autoReconnectSuspended;
   // Act only from a settled disconnect: another attempt may be running, or the user may be pairing.
   if (stopped() || state() !== "disconnected") return;
-  const ownEpoch = client._connectEpoch + 1;
-  if (await client.connectToMaster(host, client.masterPort)) return;
-  if (stopped() || client._connectEpoch !== ownEpoch || state() === "connected") return;
+  const attempt = client._attempts.begin();
+  if (await client._connectAs(attempt, host, client.masterPort)) return;
+  if (stopped() || attempt.superseded || state() === "connected") return;
   if (client.reconnectAttempts > 1 && client.standbyHosts.length > 0) {
     const adopted = await client.tryFailoverToStandby();
     if (stopped() || state() === "connected") return;

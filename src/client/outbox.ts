@@ -135,11 +135,11 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
   ) {
     return 0;
   }
-  const epoch = client._connectEpoch;
+  const connection = client._attempts.current();
   const stillOurs = () =>
     !client.disposed &&
     !client.demoMode &&
-    client._connectEpoch === epoch &&
+    !connection.superseded &&
     client.masterBaseUrl === base &&
     client.connectionState === "connected";
 
@@ -213,7 +213,7 @@ export async function flushOfflineOutbox(client: Client): Promise<number> {
     client.outboxFlushInProgress = false;
   }
   // A new connection made while this replay waited skipped its own: take over for it.
-  if (client._connectEpoch !== epoch && client.offlineOutbox.length > 0) client._replayOutboxSoon();
+  if (connection.superseded && client.offlineOutbox.length > 0) client._replayOutboxSoon();
   if (changed && !client.disposed) client._safeNotifyListeners();
   if (replayed > 0 && !client.disposed && client.connectionState === "connected") {
     client._background("Refreshing after the outbox replay", client.refreshSnapshot());

@@ -30,6 +30,7 @@ import type {
 } from "../platform/ports.js";
 import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
+import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { errorText } from "./error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
@@ -157,10 +158,10 @@ export class VorraSatelliteClient extends ChangeNotifier {
   reconnectTimer: TimerHandle | null = null;
 
   /**
-   * Bumped by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: a connection
-   * attempt that finds it changed after a wait has been superseded and must leave no trace.
+   * Begun by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: an attempt
+   * superseded while it waited must leave no trace.
    */
-  _connectEpoch = 0;
+  readonly _attempts = new ConnectionAttempts();
 
   readonly onNewKitchenOrder: BroadcastStream<KitchenOrder>;
   readonly onKitchenOrderReady: BroadcastStream<KitchenOrder>;
@@ -310,7 +311,13 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   connectToMaster(host: string, port: number, pairingCode?: string | null): Promise<boolean> {
-    return auth.connectToMaster(this, host, port, pairingCode ?? null);
+    if (this.disposed) return Promise.resolve(false);
+    return auth.connectToMaster(this, this._attempts.begin(), host, port, pairingCode ?? null);
+  }
+
+  /** Connects as an attempt its caller began, so that the caller can tell it was overtaken. */
+  _connectAs(attempt: ConnectionAttempt, host: string, port: number): Promise<boolean> {
+    return auth.connectToMaster(this, attempt, host, port, null);
   }
 
   _handleAuthRejection(body: WireMap, status: number): Promise<void> {

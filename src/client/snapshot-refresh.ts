@@ -21,8 +21,8 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boo
     client._safeNotifyListeners();
     return true;
   }
-  const epoch = client._connectEpoch;
-  const current = () => !client.disposed && client._connectEpoch === epoch;
+  const connection = client._attempts.current();
+  const current = () => !client.disposed && !connection.superseded;
   const base = client.masterBaseUrl;
   if (base !== null) {
     try {
