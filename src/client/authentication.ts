@@ -9,6 +9,7 @@ import {
 } from "../core/index.js";
 import { HttpTimeoutError } from "../platform/ports.js";
 import type { ConnectionAttempt } from "./connection-attempts.js";
+import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import { leaseFromAnswer } from "./lease-answer.js";
 import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
@@ -26,9 +27,7 @@ export async function connectFromPairingPayload(
   if (client.disposed) return false;
   const target = parsePairingPayload(text);
   if (target === null) {
-    client.lastErrorCode = "INVALID_PAIRING_PAYLOAD";
-    client.lastErrorMessage = messages.invalidPairingPayload;
-    client._safeNotifyListeners();
+    client._status.setError("INVALID_PAIRING_PAYLOAD", messages.invalidPairingPayload);
     return false;
   }
   return client.connectToMaster(target.host, target.port, target.pairingCode);
@@ -36,14 +35,11 @@ export async function connectFromPairingPayload(
 
 function setOutcome(
   client: VorraSatelliteClient,
-  state: VorraSatelliteClient["connectionState"],
+  state: SatelliteConnectionState,
   code: string | null,
   message: string | null,
 ): void {
-  client.connectionState = state;
-  client.lastErrorCode = code;
-  client.lastErrorMessage = message;
-  client._safeNotifyListeners();
+  client._status.set(state, code, message);
 }
 
 /**
@@ -204,9 +200,7 @@ function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
   }
 }
 
-const REJECTIONS: Readonly<
-  Record<string, { state: VorraSatelliteClient["connectionState"]; message: string }>
-> = {
+const REJECTIONS: Readonly<Record<string, { state: SatelliteConnectionState; message: string }>> = {
   PAIRING_REQUIRED: { state: "pairingRequired", message: messages.pairingRequired },
   INVALID_PAIRING_CODE: { state: "pairingRequired", message: messages.invalidPairingCode },
   DEVICE_REVOKED: { state: "revoked", message: messages.deviceRevoked },
@@ -222,14 +216,18 @@ export async function handleAuthRejection(
   const code = codeValue === null ? "" : asText(codeValue, "").trim().toUpperCase();
   const serverMessage = asText(firstPresent(body, "message", "error_message"), "").trim();
   const rejection = Object.hasOwn(REJECTIONS, code) ? REJECTIONS[code] : undefined;
-  client.connectionState = rejection?.state ?? "disconnected";
-  client.lastErrorCode = code !== "" ? code : `HTTP_${status}`;
-  client.lastErrorMessage =
+  const message =
     serverMessage !== "" ? serverMessage : (rejection?.message ?? messages.accessRefused(status));
+  // Told below, once the revocation's message is out: the screens see both in one change.
+  client._status.record(
+    rejection?.state ?? "disconnected",
+    code !== "" ? code : `HTTP_${status}`,
+    message,
+  );
   if (code === "DEVICE_REVOKED") {
     await client._clearPersistedLease();
     if (!client.disposed && !client.onSessionRevoked.isClosed) {
-      client.onSessionRevoked.emit(client.lastErrorMessage);
+      client.onSessionRevoked.emit(message);
     }
   }
   client._safeNotifyListeners();

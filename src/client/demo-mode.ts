@@ -47,8 +47,6 @@ export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOpt
   client.masterPort = 8089;
   client.masterStoreName = "Bistro Vorra Démo";
   client._adoptCurrencySymbol("DH");
-  client.lastErrorCode = null;
-  client.lastErrorMessage = null;
   client.lastRpcError = null;
   client.lastSnapshotAt = now;
 
@@ -69,6 +67,5 @@ export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOpt
   client.visualIdentity = demoVisualIdentity();
   client.readyTableIds.clear();
 
-  client.connectionState = "connected";
-  client._safeNotifyListeners();
+  client._status.set("connected", null, null);
 }

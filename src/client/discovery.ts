@@ -56,8 +56,7 @@ async function startNow(client: VorraSatelliteClient, stopped: () => boolean): P
   if (stopped()) return;
   releaseDiscovery(client);
   if (client.connectionState === "disconnected" || client.connectionState === "discovering") {
-    client.connectionState = "discovering";
-    client._safeNotifyListeners();
+    client._status.setState("discovering");
   }
 
   let socket: UdpSocket;

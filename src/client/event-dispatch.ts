@@ -144,9 +144,8 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
   const message = reason !== "" ? reason : messages.sessionRevoked;
   client.reconnectTimer?.cancel();
   client.reconnectTimer = null;
-  client.connectionState = "revoked";
-  client.lastErrorCode = "DEVICE_REVOKED";
-  client.lastErrorMessage = message;
+  // Told at the end, with the revocation's message.
+  client._status.record("revoked", "DEVICE_REVOKED", message);
   client.lease = null;
   client.leaseToken = null;
   await client._closeWebSocketOnly();

@@ -248,7 +248,7 @@ describe("kitchen operations against the master", () => {
         ]),
       );
       master.faults.failRequests({ writes: true, status: 200, body: { success: false }, times: 1 });
-      h.client.connectionState = "connected";
+      h.client._status.setState("connected");
       expect(await h.client.flushOfflineOutbox()).toBe(0);
       expect(h.client.offlineOutbox).toHaveLength(0);
       expect(ticket("t1").status).toBe("pending");

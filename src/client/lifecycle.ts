@@ -18,10 +18,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
   client.openTableVersions.clear();
   await client._clearPersistedMasterAndLease();
   if (client.disposed) return;
-  client.connectionState = "disconnected";
-  client.lastErrorCode = null;
-  client.lastErrorMessage = null;
-  client._safeNotifyListeners();
+  client._status.set("disconnected", null, null);
 }
 
 /** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */

@@ -100,8 +100,7 @@ function heartbeatTick(client: VorraSatelliteClient): void {
   if (client.lastPongAt !== null && now.getTime() - client.lastPongAt.getTime() > PONG_LIMIT_MS) {
     client._log("Heartbeat timeout — scheduling reconnect");
     client._background("Closing the silent link", client._closeWebSocketOnly());
-    client.connectionState = "disconnected";
-    client._safeNotifyListeners();
+    client._status.setState("disconnected");
     client._scheduleReconnect();
     return;
   }
@@ -119,15 +118,14 @@ export function handleWsClosed(client: VorraSatelliteClient): void {
   client.webSocketSubscription = null;
   client.webSocket = null;
   if (client.autoReconnectSuspended) return;
-  if (client.connectionState === "revoked" || client.connectionState === "pairingRequired") return;
-  client.connectionState = "disconnected";
-  client._safeNotifyListeners();
+  if (client._status.isRefused) return;
+  client._status.setState("disconnected");
   client._scheduleReconnect();
 }
 
 export function scheduleReconnect(client: VorraSatelliteClient): void {
   if (client.disposed || client.autoReconnectSuspended) return;
-  if (client.connectionState === "revoked" || client.connectionState === "pairingRequired") return;
+  if (client._status.isRefused) return;
   const host = client.masterIp?.trim() ?? "";
   if (host === "") return;
   client.reconnectTimer?.cancel();

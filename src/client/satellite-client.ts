@@ -31,6 +31,7 @@ import type {
 import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
+import { ConnectionStatus } from "./connection-status.js";
 import { errorText } from "./error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
@@ -100,9 +101,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   leaseToken: string | null = null;
 
   // Connection state and control flags.
-  connectionState: SatelliteConnectionState = "disconnected";
-  lastErrorCode: string | null = null;
-  lastErrorMessage: string | null = null;
+  /** The state and the last error, with the one place that writes them. */
+  readonly _status = new ConnectionStatus(() => this._safeNotifyListeners());
   lastRpcError: string | null = null;
   disposed = false;
   autoReconnectSuspended = false;
@@ -216,6 +216,18 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   // ---- read-only views ----
+
+  get connectionState(): SatelliteConnectionState {
+    return this._status.state;
+  }
+
+  get lastErrorCode(): string | null {
+    return this._status.errorCode;
+  }
+
+  get lastErrorMessage(): string | null {
+    return this._status.errorMessage;
+  }
 
   get masterBaseUrl(): string | null {
     return masterBaseUrlOf(this.masterIp, this.masterPort);
@@ -478,7 +490,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   /** Starts a replay when one can run now; writes waiting behind others go out in order. */
   _replayOutboxSoon(): void {
     if (this.disposed || this.demoMode) return;
-    if (this.connectionState !== "connected" || this.outboxFlushInProgress) return;
+    if (!this._status.isConnected || this.outboxFlushInProgress) return;
     this._background("Replaying the offline outbox", this.flushOfflineOutbox());
   }
 

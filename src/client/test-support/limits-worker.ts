@@ -54,7 +54,7 @@ async function run(): Promise<unknown> {
     }
     case "replay": {
       // One write waiting; the replay meets the oversized answer and keeps it for later.
-      client.connectionState = "connected";
+      client._status.setState("connected");
       await client._enqueueOfflineWrite(
         wireMap({ order_id: "o1" }),
         "key-1",
