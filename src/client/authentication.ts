@@ -64,9 +64,7 @@ export async function connectToMaster(
   }
 
   client.demoMode = false;
-  client.autoReconnectSuspended = false;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.resume();
   await client._closeWebSocketOnly();
   if (superseded()) return false;
   const offerLease = await isStoredMaster(client, host, port);
@@ -109,7 +107,7 @@ export async function connectToMaster(
         client._scheduleReconnect();
         return false;
       }
-      client.reconnectAttempts = 0;
+      client._reconnector.reset();
       await client.stopDiscovery();
       if (superseded()) return false;
       setOutcome(client, "connected", null, null);

@@ -26,9 +26,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOptions = {}): void {
   if (client.disposed) return;
   client._attempts.begin();
-  client.autoReconnectSuspended = true;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.suspend();
   client._background("Closing the live link", client._closeWebSocketOnly());
   client._background("Stopping discovery", client.stopDiscovery());
 

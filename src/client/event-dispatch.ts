@@ -142,8 +142,7 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
   if (target !== "" && target !== client.deviceId) return;
   const reason = asText(firstPresent(payload, "reason", "message"), "").trim();
   const message = reason !== "" ? reason : messages.sessionRevoked;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.cancel();
   // Told at the end, with the revocation's message.
   client._status.record("revoked", "DEVICE_REVOKED", message);
   client.lease = null;

@@ -6,9 +6,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
   client._attempts.begin();
   client.demoMode = false;
   client.lastRpcError = null;
-  client.autoReconnectSuspended = true;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.suspend();
   await client._closeWebSocketOnly();
   await client.stopDiscovery();
   client.masterIp = null;
@@ -26,12 +24,10 @@ export function dispose(client: VorraSatelliteClient): void {
   if (client.disposed) return;
   client._attempts.begin();
   client.disposed = true;
-  client.autoReconnectSuspended = true;
+  client._reconnector.suspend();
 
   client.heartbeatTimer?.cancel();
   client.heartbeatTimer = null;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
   releaseDiscovery(client);
 
   const subscription = client.webSocketSubscription;

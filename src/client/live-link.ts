@@ -7,7 +7,6 @@ import { errorText } from "./error-text.js";
 const CONNECT_LIMIT_MS = 8_000;
 const HEARTBEAT_EVERY_MS = 30_000;
 const PONG_LIMIT_MS = 75_000;
-const RECONNECT_STEP_MS = 4_000;
 
 /**
  * Opens the live link. `isStale` tells whether the attempt that asked for it was overtaken while
@@ -117,35 +116,17 @@ export function handleWsClosed(client: VorraSatelliteClient): void {
   client.heartbeatTimer = null;
   client.webSocketSubscription = null;
   client.webSocket = null;
-  if (client.autoReconnectSuspended) return;
+  if (client._reconnector.suspended) return;
   if (client._status.isRefused) return;
   client._status.setState("disconnected");
   client._scheduleReconnect();
 }
 
-export function scheduleReconnect(client: VorraSatelliteClient): void {
-  if (client.disposed || client.autoReconnectSuspended) return;
-  if (client._status.isRefused) return;
-  const host = client.masterIp?.trim() ?? "";
-  if (host === "") return;
-  client.reconnectTimer?.cancel();
-  client.reconnectAttempts += 1;
-  const delay = RECONNECT_STEP_MS * Math.min(Math.max(client.reconnectAttempts, 1), 3);
-  client.reconnectTimer = client.platform.timers.setTimeout(() => {
-    client.reconnectTimer = null;
-    reconnectAttempt(client, host).catch((error: unknown) => {
-      // A failure here must not end the reconnection: log it and try again later.
-      client._log(`Reconnect attempt failed: ${errorText(error)}`);
-      if (!client.disposed && client.connectionState === "disconnected")
-        client._scheduleReconnect();
-    });
-  }, delay);
-}
-
-async function reconnectAttempt(client: VorraSatelliteClient, host: string): Promise<void> {
+/** One reconnection after a lost link; on failure it tries a standby, then schedules the next. */
+export async function reconnectAttempt(client: VorraSatelliteClient, host: string): Promise<void> {
   // Read afresh after every wait: the state moves while this attempt waits.
   const state = () => client.connectionState;
-  const stopped = () => client.disposed || client.autoReconnectSuspended;
+  const stopped = () => client.disposed || client._reconnector.suspended;
   // Act only from a settled disconnect: another attempt may be running, or the user may be pairing.
   if (stopped() || state() !== "disconnected") return;
   const attempt = client._attempts.begin();

@@ -32,6 +32,7 @@ import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { ConnectionStatus } from "./connection-status.js";
+import { Reconnector } from "./reconnector.js";
 import { errorText } from "./error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
@@ -105,8 +106,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   readonly _status = new ConnectionStatus(() => this._safeNotifyListeners());
   lastRpcError: string | null = null;
   disposed = false;
-  autoReconnectSuspended = false;
-  reconnectAttempts = 0;
   demoMode = false;
   isScanningSubnet = false;
   failoverInProgress = false;
@@ -155,7 +154,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   webSocket: WebSocketConnection | null = null;
   webSocketSubscription: WebSocketSubscription | null = null;
   heartbeatTimer: TimerHandle | null = null;
-  reconnectTimer: TimerHandle | null = null;
+  /** The timer, the attempts and the suspension of reconnecting after a lost link. */
+  readonly _reconnector: Reconnector;
 
   /**
    * Begun by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: an attempt
@@ -184,6 +184,17 @@ export class VorraSatelliteClient extends ChangeNotifier {
     this.onNewKitchenOrder = new BroadcastStream(reportListener);
     this.onKitchenOrderReady = new BroadcastStream(reportListener);
     this.onSessionRevoked = new BroadcastStream(reportListener);
+    this._reconnector = new Reconnector({
+      timers: this.platform.timers,
+      target: () => {
+        if (this.disposed || this._status.isRefused) return null;
+        const host = this.masterIp?.trim() ?? "";
+        return host === "" ? null : host;
+      },
+      attempt: (host) => link.reconnectAttempt(this, host),
+      stillDown: () => !this.disposed && this.connectionState === "disconnected",
+      log: (message) => this._log(message),
+    });
   }
 
   protected override onListenerError(error: unknown): void {
@@ -227,6 +238,18 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   get lastErrorMessage(): string | null {
     return this._status.errorMessage;
+  }
+
+  get reconnectAttempts(): number {
+    return this._reconnector.attempts;
+  }
+
+  get reconnectTimer(): TimerHandle | null {
+    return this._reconnector.timer;
+  }
+
+  get autoReconnectSuspended(): boolean {
+    return this._reconnector.suspended;
   }
 
   get masterBaseUrl(): string | null {
@@ -355,7 +378,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   _scheduleReconnect(): void {
-    link.scheduleReconnect(this);
+    this._reconnector.schedule();
   }
 
   tryFailoverToStandby(): Promise<boolean> {
