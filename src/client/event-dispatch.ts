@@ -30,7 +30,7 @@ type Route =
     };
 
 const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
-  ["PONG", { payload: "any", notify: false, apply: (c) => void (c.lastPongAt = c._now()) }],
+  ["PONG", { payload: "any", notify: false, apply: (c) => c._link.ponged() }],
   ["PING", { payload: "any", notify: false, apply: () => {} }],
   ["SNAPSHOT_SYNC", { payload: "object", notify: true, apply: (c, p) => c._applySnapshot(p) }],
   ["TABLE_UPDATED", { payload: "any", notify: true, apply: (c, p) => c._applyTableUpdated(p) }],
@@ -121,13 +121,8 @@ export function handleWsMessage(client: Client, text: string): void {
   } catch (error) {
     client._log(`Failed parsing WS message: ${errorText(error)}`);
   } finally {
-    if (isPing && client.webSocket !== null) {
-      try {
-        client.webSocket.send(PONG_FRAME);
-      } catch {
-        // The heartbeat notices a dead link.
-      }
-    }
+    // A failed answer is no loss yet: the heartbeat notices a dead link.
+    if (isPing) client._link.send(PONG_FRAME);
   }
 }
 

@@ -26,18 +26,9 @@ export function dispose(client: VorraSatelliteClient): void {
   client.disposed = true;
   client._reconnector.suspend();
 
-  client.heartbeatTimer?.cancel();
-  client.heartbeatTimer = null;
   releaseDiscovery(client);
 
-  const subscription = client.webSocketSubscription;
-  client.webSocketSubscription = null;
-  const socket = client.webSocket;
-  client.webSocket = null;
-  client._background(
-    "Closing the live link",
-    (subscription?.cancel() ?? Promise.resolve()).then(() => socket?.close()),
-  );
+  client._link.dispose();
 
   client.onNewKitchenOrder.close();
   client.onKitchenOrderReady.close();

@@ -26,7 +26,6 @@ import type {
   TimerHandle,
   UdpSocket,
   WebSocketConnection,
-  WebSocketSubscription,
 } from "../platform/ports.js";
 import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
@@ -44,9 +43,11 @@ import * as failover from "./failover.js";
 import * as kitchen from "./kitchen-appliers.js";
 import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
-import * as link from "./live-link.js";
+import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { masterBaseUrlOf } from "./master-urls.js";
+import { masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
+import { pingFrame } from "./outgoing-messages.js";
+import { reconnectAttempt } from "./reconnection.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
 import * as outbox from "./outbox.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
@@ -115,7 +116,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   lastSnapshotAt: Date | null = null;
   /** Snapshots applied to the end, counted: a refresh over the link waits for the next one. */
   _snapshotsApplied = 0;
-  lastPongAt: Date | null = null;
 
   // Settings received from the master.
   masterStoreName = "";
@@ -151,9 +151,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   /** Discovery's starts and stops, one after the other; stops bump the generation. */
   discoveryTurn: Promise<void> = Promise.resolve();
   discoveryGeneration = 0;
-  webSocket: WebSocketConnection | null = null;
-  webSocketSubscription: WebSocketSubscription | null = null;
-  heartbeatTimer: TimerHandle | null = null;
+  /** The socket, its subscription, the heartbeat and the last PONG. */
+  readonly _link: LiveLink;
   /** The timer, the attempts and the suspension of reconnecting after a lost link. */
   readonly _reconnector: Reconnector;
 
@@ -191,10 +190,28 @@ export class VorraSatelliteClient extends ChangeNotifier {
         const host = this.masterIp?.trim() ?? "";
         return host === "" ? null : host;
       },
-      attempt: (host) => link.reconnectAttempt(this, host),
+      attempt: (host) => reconnectAttempt(this, host),
       stillDown: () => !this.disposed && this.connectionState === "disconnected",
       log: (message) => this._log(message),
     });
+    this._link = new LiveLink({
+      webSockets: this.platform.webSockets,
+      timers: this.platform.timers,
+      clock: this.platform.clock,
+      maxMessageBytes: this.limits.messageBytes,
+      beats: () => !this.disposed && this._status.isConnected,
+      pingFrame: (now) => pingFrame(this.deviceId, now),
+      onFrame: (text) => this._handleWsMessage(text),
+      onLost: () => this.#linkLost(),
+      log: (message) => this._log(message),
+    });
+  }
+
+  /** A lost link is reconnected, unless the device was refused or chose to stay off. */
+  #linkLost(): void {
+    if (this.disposed || this._reconnector.suspended || this._status.isRefused) return;
+    this._status.setState("disconnected");
+    this._reconnector.schedule();
   }
 
   protected override onListenerError(error: unknown): void {
@@ -250,6 +267,14 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   get autoReconnectSuspended(): boolean {
     return this._reconnector.suspended;
+  }
+
+  get webSocket(): WebSocketConnection | null {
+    return this._link.socket;
+  }
+
+  get lastPongAt(): Date | null {
+    return this._link.lastPongAt;
   }
 
   get masterBaseUrl(): string | null {
@@ -361,20 +386,24 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   // ---- live link ----
 
+  /**
+   * Opens the live link. `isStale` tells whether the attempt that asked for it was overtaken while
+   * connecting; a stale or disposed attempt closes the new socket.
+   */
   _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
-    return link.openWebSocket(this, host, port, isStale);
+    const query: [string, string][] = [
+      ["token", this.leaseToken ?? ""],
+      ["app_type", "kds"],
+      ["device_id", this.deviceId],
+      ["device_name", this.deviceName],
+    ];
+    if (this.stationFilter) query.push(["station_filter", this.stationFilter]);
+    const url = webSocketUrl(host, port, "/ws", query);
+    return this._link.open(url, () => this.disposed || (isStale?.() ?? false));
   }
 
   _closeWebSocketOnly(): Promise<void> {
-    return link.closeWebSocketOnly(this);
-  }
-
-  _startHeartbeat(): void {
-    link.startHeartbeat(this);
-  }
-
-  _handleWsClosed(): void {
-    link.handleWsClosed(this);
+    return this._link.close();
   }
 
   _scheduleReconnect(): void {
