@@ -111,7 +111,7 @@ export async function connectToMaster(
       await client.stopDiscovery();
       if (superseded()) return false;
       setOutcome(client, "connected", null, null);
-      if (client.offlineOutbox.length > 0) await client.flushOfflineOutbox();
+      await client._outbox.replay();
       return !client.disposed && client.connectionState === "connected";
     }
 

@@ -1,9 +1,7 @@
 import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 import { errorText } from "./error-text.js";
-import { loadOfflineOutbox } from "./outbox.js";
-
-const OUTBOX_KEY = "vorra_satellite_outbox_v1";
+import { OUTBOX_KEY } from "./outbox.js";
 
 export function keyOf(client: VorraSatelliteClient, name: string): string {
   return `vorra_mesh_${SatelliteAppType.code(client.appType)}_${name}`;
@@ -32,7 +30,7 @@ export async function init(client: VorraSatelliteClient): Promise<void> {
     client._log(`Failed loading preferences: ${errorText(error)}`);
   }
   if (client.disposed) return;
-  await loadOfflineOutbox(client);
+  await client.loadOfflineOutbox();
   if (client.disposed) return;
   await client.mediaCache.ensureCacheDirectory();
   if (client.disposed) return;

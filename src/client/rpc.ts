@@ -85,9 +85,9 @@ export async function postRpc(
     return queueWrite(client, payload, key, path, messages.offlineQueued);
   }
 
-  if (key !== null && client.offlineOutbox.length > 0) {
+  if (key !== null && client._outbox.length > 0) {
     const queued = await queueWrite(client, payload, key, path, messages.offlineQueued);
-    client._replayOutboxSoon();
+    client._outbox.kick();
     return queued;
   }
 
@@ -106,7 +106,7 @@ export async function postRpc(
     const answer = _tryDecodeMap(response.text());
     if (status >= 200 && status <= 299) {
       client.lastRpcError = null;
-      if (client.offlineOutbox.length > 0) client._replayOutboxSoon();
+      if (client._outbox.length > 0) client._outbox.kick();
       return result([["success", true]], answer);
     }
     if (status >= 500 && key !== null) {

@@ -4,6 +4,8 @@ import {
   TableAccessConfig,
   WaiterPayConfig,
   isWireMap,
+  _tryDecodeMap,
+  encodeWireJson,
   type BilliardSession,
   type CartItem,
   type KitchenOrder,
@@ -45,11 +47,12 @@ import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
 import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
+import { joinMasterPath, masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
 import { pingFrame } from "./outgoing-messages.js";
 import { reconnectAttempt } from "./reconnection.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
-import * as outbox from "./outbox.js";
+import { Outbox, type OutboxPort } from "./outbox.js";
+import { applyOutboxReplayResult } from "./outbox-answers.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 import * as persistence from "./persistence.js";
 import type { SatelliteConnectionState } from "./satellite-connection-state.js";
@@ -69,6 +72,8 @@ export interface SatelliteClientOptions {
 
 /** One record of the offline outbox, in its stored form. */
 export type OutboxRecord = WireMap;
+
+const REPLAY_LIMIT_MS = 8_000;
 
 const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
   a.createdAt.getTime() - b.createdAt.getTime();
@@ -110,7 +115,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   demoMode = false;
   isScanningSubnet = false;
   failoverInProgress = false;
-  outboxFlushInProgress = false;
   standbyHosts: string[] = [];
   standbySecondaryUrl: string | null = null;
   lastSnapshotAt: Date | null = null;
@@ -130,7 +134,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   categoryNames: readonly string[] = Object.freeze([]);
   categories: readonly PosCategory[] = Object.freeze([]);
   kitchenOrders: readonly KitchenOrder[] = Object.freeze([]);
-  offlineOutbox: OutboxRecord[] = [];
   readonly readyTableIds = new Set<string>();
 
   // Venue replica.
@@ -153,6 +156,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   discoveryGeneration = 0;
   /** The socket, its subscription, the heartbeat and the last PONG. */
   readonly _link: LiveLink;
+  /** The writes waiting for the master, and when they are replayed. */
+  readonly _outbox: Outbox;
   /** The timer, the attempts and the suspension of reconnecting after a lost link. */
   readonly _reconnector: Reconnector;
 
@@ -205,6 +210,39 @@ export class VorraSatelliteClient extends ChangeNotifier {
       onLost: () => this.#linkLost(),
       log: (message) => this._log(message),
     });
+    this._outbox = new Outbox(this.#outboxPort());
+  }
+
+  /** The outbox's view of the client: where to write, and what to do with the answers. */
+  #outboxPort(): OutboxPort {
+    return {
+      preferences: () => this.platform.openPreferences(),
+      now: () => this._now(),
+      log: (message) => this._log(message),
+      notify: () => this._safeNotifyListeners(),
+      disposed: () => this.disposed,
+      demo: () => this.demoMode,
+      connected: () => this._status.isConnected,
+      baseUrl: () => this.masterBaseUrl,
+      connection: () => this._attempts.current(),
+      post: async (base, path, payload, key) => {
+        const headers = authHeaders(this);
+        headers["X-Idempotency-Key"] = key;
+        const response = await this.httpClient.request({
+          method: "POST",
+          url: joinMasterPath(base, path),
+          headers,
+          body: encodeWireJson(payload),
+          timeoutMs: REPLAY_LIMIT_MS,
+          maxBodyBytes: this.limits.answerBytes,
+        });
+        return { status: response.status, answer: _tryDecodeMap(response.text()) };
+      },
+      refused: (answer, status) => this._handleAuthRejection(answer, status),
+      applyAnswer: (path, sent, answer) => applyOutboxReplayResult(this, path, sent, answer),
+      replayed: () =>
+        this._background("Refreshing after the outbox replay", this.refreshSnapshot()),
+    };
   }
 
   /** A lost link is reconnected, unless the device was refused or chose to stay off. */
@@ -267,6 +305,15 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   get autoReconnectSuspended(): boolean {
     return this._reconnector.suspended;
+  }
+
+  /** The waiting writes in their stored form, oldest first. */
+  get offlineOutbox(): readonly OutboxRecord[] {
+    return this._outbox.stored;
+  }
+
+  get outboxFlushInProgress(): boolean {
+    return this._outbox.replaying;
   }
 
   get webSocket(): WebSocketConnection | null {
@@ -520,30 +567,15 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   _enqueueOfflineWrite(body: WireMap, idempotencyKey: string, path: string): Promise<void> {
-    return outbox.enqueueOfflineWrite(this, body, idempotencyKey, path);
-  }
-
-  _persistOfflineOutbox(): Promise<void> {
-    return outbox.persistOfflineOutbox(this);
+    return this._outbox.enqueue(body, idempotencyKey, path);
   }
 
   loadOfflineOutbox(): Promise<void> {
-    return outbox.loadOfflineOutbox(this);
+    return this._outbox.load();
   }
 
   flushOfflineOutbox(): Promise<number> {
-    return outbox.flushOfflineOutbox(this);
-  }
-
-  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
-    outbox.applyOutboxReplayResult(this, path, sent, response);
-  }
-
-  /** Starts a replay when one can run now; writes waiting behind others go out in order. */
-  _replayOutboxSoon(): void {
-    if (this.disposed || this.demoMode) return;
-    if (!this._status.isConnected || this.outboxFlushInProgress) return;
-    this._background("Replaying the offline outbox", this.flushOfflineOutbox());
+    return this._outbox.replay();
   }
 
   // ---- kitchen operations ----
