@@ -1,8 +1,11 @@
 import { rmSync } from "node:fs";
-import { join } from "node:path";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { COMPRESSIBLE_EXTENSIONS } from "./src/host/content-encoding.js";
 
 const uiRoot = fileURLToPath(new URL("./src/ui/", import.meta.url));
 export const uiOutDir = fileURLToPath(new URL("./dist/ui/", import.meta.url));
@@ -12,12 +15,54 @@ export const uiOutDir = fileURLToPath(new URL("./dist/ui/", import.meta.url));
  * only what it wrote last time instead of emptying the folder.
  */
 function cleanPreviousBuild(): Plugin {
+  let outDir = uiOutDir;
   return {
     name: "vorra-clean-previous-ui-build",
     apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
     buildStart() {
-      rmSync(join(uiOutDir, "assets"), { recursive: true, force: true });
-      rmSync(join(uiOutDir, "index.html"), { force: true });
+      rmSync(join(outDir, "assets"), { recursive: true, force: true });
+      rmSync(join(outDir, "index.html"), { force: true });
+    },
+  };
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible asset, once, at build
+ * time, so that the host sends them as they are. A copy that saves nothing is not written.
+ */
+export function precompressAssets(): Plugin {
+  let outDir = uiOutDir;
+  return {
+    name: "vorra-precompress-assets",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async closeBundle() {
+      const assets = join(outDir, "assets");
+      for (const name of await readdir(assets)) {
+        if (!COMPRESSIBLE_EXTENSIONS.has(extname(name))) continue;
+        const file = join(assets, name);
+        const body = await readFile(file);
+        const copies: [string, Buffer][] = [
+          [
+            ".br",
+            brotliCompressSync(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          ],
+          [".gz", gzipSync(body, { level: constants.Z_BEST_COMPRESSION })],
+        ];
+        for (const [suffix, copy] of copies) {
+          if (copy.length < body.length) await writeFile(file + suffix, copy);
+        }
+      }
     },
   };
 }
@@ -26,7 +71,7 @@ export default defineConfig({
   root: uiRoot,
   base: "/",
   publicDir: false,
-  plugins: [react(), cleanPreviousBuild()],
+  plugins: [react(), cleanPreviousBuild(), precompressAssets()],
   build: {
     outDir: uiOutDir,
     emptyOutDir: false,

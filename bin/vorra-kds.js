@@ -1,11 +1,16 @@
 #!/usr/bin/env node
 // Entry of the kitchen display host; the compiled host lives in dist/.
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
 const host = new URL("../dist/host/cli.js", import.meta.url);
+// The same host as one module, which starts faster; only when built from the current compile.
+const bundle = new URL("../dist/host/cli.bundle.js", import.meta.url);
 if (!existsSync(fileURLToPath(host))) {
   console.error("Vorra KDS: the application is not built yet (run `npm run build`).");
   process.exit(1);
 }
-await import(host.href);
+const bundled =
+  existsSync(fileURLToPath(bundle)) &&
+  statSync(fileURLToPath(bundle)).mtimeMs >= statSync(fileURLToPath(host)).mtimeMs;
+await import((bundled ? bundle : host).href);

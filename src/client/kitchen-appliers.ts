@@ -10,6 +10,7 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
+import { readKeyed } from "./record-reuse.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 
 type Client = VorraSatelliteClient;
@@ -65,7 +66,8 @@ export function deriveOrderStatusFromItems(
   return current;
 }
 
-const readOrder = (client: Client, map: WireMap) => KitchenOrder.fromMap(map, () => client._now());
+const readOrder = (client: Client, map: WireMap) =>
+  readKeyed(map, (m) => KitchenOrder.fromMap(m, () => client._now()));
 
 export function replaceOrderAndNotifyReady(
   client: Client,

@@ -164,3 +164,63 @@ describe("snapshots", () => {
     });
   });
 });
+
+describe("a snapshot over the replica it replaces", () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await makeClient();
+  });
+  afterEach(() => h.close());
+
+  const ticket = (id: string, status = "pending") => ({
+    id,
+    order_number: `#${id}`,
+    created_at: "2025-01-15T11:42:07",
+    status,
+    items: [{ id: `${id}-a`, product_id: 1, quantity: 1.5, station: "grill" }],
+  });
+  const product = (id: number, label = "Frites") => ({ id, label, price_ttc: 4.5 });
+  const apply = (snapshot: Record<string, unknown>) => h.client._applySnapshot(wireMap(snapshot));
+
+  it("keeps the records whose content did not change, and reads anew those that did", () => {
+    apply({ kitchen_orders: [ticket("t1"), ticket("t2")], products: [product(1), product(2)] });
+    const [t1, t2] = h.client.kitchenOrders;
+    const [p1, p2] = h.client.products;
+    apply({
+      kitchen_orders: [ticket("t1"), ticket("t2", "ready"), ticket("t3")],
+      products: [product(1), product(2, "Frites maison")],
+    });
+    const [n1, n2, n3] = h.client.kitchenOrders;
+    expect(n1).toBe(t1);
+    expect(n2).not.toBe(t2);
+    expect(n2?.status).toBe("ready");
+    expect(n3?.id).toBe("t3");
+    expect(h.client.products[0]).toBe(p1);
+    expect(h.client.products[1]).not.toBe(p2);
+    expect(h.client.products[1]?.label).toBe("Frites maison");
+  });
+
+  it("keeps a ticket read from an event when the snapshot brings the same content", () => {
+    h.client._applyKitchenOrderNew(wireMap({ order: ticket("t1") }));
+    const fromEvent = h.client.kitchenOrders[0];
+    apply({ kitchen_orders: [ticket("t1")] });
+    expect(h.client.kitchenOrders[0]).toBe(fromEvent);
+  });
+
+  it("gives two equal entries two records, so that no record stands twice in the list", () => {
+    apply({ kitchen_orders: [ticket("t1")] });
+    apply({ kitchen_orders: [ticket("t1"), ticket("t1")] });
+    const [a, b] = h.client.kitchenOrders;
+    expect(a).not.toBe(b);
+    expect(b?.id).toBe("t1");
+  });
+
+  it("reads anew a ticket changed here since, when the master repeats its old content", () => {
+    apply({ kitchen_orders: [ticket("t1")] });
+    const original = h.client.kitchenOrders[0];
+    // A local change builds a new record without a source; the snapshot then reads the ticket.
+    h.client.kitchenOrders = [original!.copyWith({ status: "ready" })];
+    apply({ kitchen_orders: [ticket("t1")] });
+    expect(h.client.kitchenOrders[0]?.status).toBe("pending");
+  });
+});

@@ -25,6 +25,7 @@ import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js"
 import { normalizeFailoverUrl } from "./failover.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 import { errorText } from "./error-text.js";
+import { readReusing } from "./record-reuse.js";
 import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
 
 const TABLE_ACCESS_KEYS = [
@@ -130,7 +131,11 @@ export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): 
   if (tables !== null) client.tables = frozenList(tables.map((t) => RestaurantTable.fromMap(t)));
 
   const products = mapsOf(snapshot.get("products"));
-  if (products !== null) client._products = frozenList(products.map((p) => Product.fromMap(p)));
+  if (products !== null) {
+    client._products = frozenList(
+      readReusing(client._products, products, (p) => Product.fromMap(p)),
+    );
+  }
 
   applyCategories(client, snapshot.get("categories"));
 
@@ -139,7 +144,9 @@ export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): 
 
   const orders = mapsOf(snapshot.get("kitchen_orders"));
   if (orders !== null) {
-    client.kitchenOrders = frozenList(orders.map((o) => KitchenOrder.fromMap(o, now)));
+    client.kitchenOrders = frozenList(
+      readReusing(client.kitchenOrders, orders, (o) => KitchenOrder.fromMap(o, now)),
+    );
     const readyTables = new Set(
       client.kitchenOrders
         .filter((o) => o.status === "ready" && o.tableId !== null)

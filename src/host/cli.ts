@@ -1,8 +1,9 @@
 // Entry of `vorra-kds` and `npm start`.
 import { join } from "node:path";
-import { defaultDataDir, RedactingDebugLog } from "../platform/index.js";
+import { RedactingDebugLog } from "../platform/node/debug-log.js";
 import { launchKiosk, openDefaultBrowser } from "./browser-launcher.js";
 import { parseCommandLine, USAGE } from "./cli-options.js";
+import { defaultDataDir } from "./host-platform.js";
 import { startHost } from "./host.js";
 
 const TAG = "[VorraKdsHost] ";

@@ -2,10 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { VorraSatelliteClient } from "../client/index.js";
-import { createNodePlatform, RedactingDebugLog } from "../platform/index.js";
-import type { DebugLog, Platform } from "../platform/index.js";
+import { RedactingDebugLog } from "../platform/node/debug-log.js";
+import type { DebugLog, Platform } from "../platform/ports.js";
 import { BRIDGE_PATH, BRIDGE_SECRET_PARAM } from "../ui/bridge/protocol.js";
 import { BridgeServer } from "./bridge-server.js";
+import { createHostPlatform } from "./host-platform.js";
 import { createLaunchSecret, secretMatches } from "./launch-secret.js";
 import { RefusalLog } from "./log-throttle.js";
 import { hostNameOf, RequestGuard } from "./request-guard.js";
@@ -50,7 +51,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   const log = config.log ?? new RedactingDebugLog();
   const platform =
     config.platform ??
-    createNodePlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
+    createHostPlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
   const secret = createLaunchSecret();
   const guard = new RequestGuard(config.listen);
   const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, secret);

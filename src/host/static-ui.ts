@@ -2,6 +2,12 @@ import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
 import { BRIDGE_SECRET_PLACEHOLDER } from "../ui/bridge/protocol.js";
+import {
+  acceptedEncodings,
+  COMPRESSIBLE_EXTENSIONS,
+  PRECOMPRESSED,
+  type PrecompressedEncoding,
+} from "./content-encoding.js";
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".js": "text/javascript; charset=utf-8",
@@ -61,7 +67,10 @@ export class StaticUi {
     this.#assets = join(this.#root, "assets");
   }
 
-  /** Answers a GET or HEAD; false when the path is none of the UI's. */
+  /**
+   * Answers a GET or HEAD; false when the path is none of the UI's. An asset goes out as the
+   * build's brotli or gzip copy when the request's Accept-Encoding takes it.
+   */
   async serve(pathname: string, response: ServerResponse, headOnly: boolean): Promise<boolean> {
     if (pathname === "/" || pathname === "/index.html") {
       await this.#serveIndex(response, headOnly);
@@ -70,20 +79,19 @@ export class StaticUi {
     if (!pathname.startsWith("/assets/")) return false;
     const file = this.#assetPath(pathname.slice("/assets/".length));
     if (file === null) return false;
-    let body: Buffer;
-    try {
-      body = await readFile(file);
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
+    const compressible = COMPRESSIBLE_EXTENSIONS.has(extname(file));
+    const accepted = compressible ? acceptedEncodings(response.req.headers["accept-encoding"]) : [];
+    const found = await readAsset(file, accepted);
+    if (found === null) return false;
     send(
       response,
       200,
-      body,
+      found.body,
       {
         "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
         "Cache-Control": "public, max-age=31536000, immutable",
+        ...(compressible ? { Vary: "Accept-Encoding" } : {}),
+        ...(found.encoding ? { "Content-Encoding": found.encoding } : {}),
       },
       headOnly,
     );
@@ -131,6 +139,31 @@ export class StaticUi {
     const file = resolve(this.#assets, name);
     return file.startsWith(this.#assets + sep) ? file : null;
   }
+}
+
+/**
+ * The first precompressed copy of `file` among `encodings` that the build wrote, else the file
+ * itself; null when there is neither.
+ */
+async function readAsset(
+  file: string,
+  encodings: readonly PrecompressedEncoding[],
+): Promise<{ body: Buffer; encoding: PrecompressedEncoding | null } | null> {
+  const candidates = [
+    ...encodings.map((encoding) => ({
+      path: file + (PRECOMPRESSED.find((p) => p.encoding === encoding)?.suffix ?? ""),
+      encoding,
+    })),
+    { path: file, encoding: null },
+  ];
+  for (const { path, encoding } of candidates) {
+    try {
+      return { body: await readFile(path), encoding };
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+  return null;
 }
 
 export function send(

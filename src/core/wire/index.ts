@@ -7,3 +7,4 @@ export * from "./readers.js";
 export * from "./iso-date.js";
 export * from "./base64url.js";
 export * from "./try-decode-map.js";
+export * from "./content-key.js";

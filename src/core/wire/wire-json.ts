@@ -165,14 +165,11 @@ class Parser {
       this.pos = t.length;
       this.fail("Unterminated string");
     }
-    if (this.#isPlain(start, end)) {
+    if (this.#isPlain(start, end) || !NEEDS_SLOW_PATH.test(t.slice(start, end))) {
       this.pos = end + 1;
-      return t.slice(start, end);
-    }
-    const fast = t.slice(start, end);
-    if (!NEEDS_SLOW_PATH.test(fast)) {
-      this.pos = end + 1;
-      return fast;
+      return end - start <= CACHED_LENGTH
+        ? cachedText(t, start, end)
+        : detachedSlice(t, start, end);
     }
     return this.parseEscapedString(start);
   }
@@ -211,7 +208,7 @@ class Parser {
       if (c === 0x22) {
         out += t.slice(chunkStart, p);
         this.pos = p + 1;
-        return out;
+        return detached(out);
       }
       if (Number.isNaN(c)) {
         this.pos = p;
@@ -324,6 +321,32 @@ class Parser {
   }
 }
 
+/**
+ * Below this length V8 copies a slice; from it on, a slice is a view that keeps the whole text
+ * alive, and a decoded snapshot would hold its 5–12 MB frame for as long as it holds one string.
+ */
+const SHORTEST_VIEW = 13;
+
+/** `text.slice(start, end)` as a string of its own, not a view into `text`. */
+function detachedSlice(text: string, start: number, end: number): string {
+  if (end - start < SHORTEST_VIEW) return text.slice(start, end);
+  // Two halves joined, then read once: reading flattens the join into a fresh copy, after which
+  // neither half, nor the text behind them, is referenced.
+  const middle = (start + end) >> 1;
+  const copy = text.slice(start, middle) + text.slice(middle, end);
+  copy.charCodeAt(0);
+  return copy;
+}
+
+/**
+ * A string joined from slices of the text and unescaped characters, as a string of its own: it is
+ * a join (never a bare slice, an escape always adds to it), and reading it flattens it.
+ */
+function detached(joined: string): string {
+  joined.charCodeAt(0);
+  return joined;
+}
+
 const CACHED_LENGTH = 40;
 const CACHE_SIZE = 1024;
 const KEY_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE);
@@ -333,6 +356,24 @@ function cacheSlot(t: string, start: number, length: number): number {
   const last = t.charCodeAt(start + length - 1);
   const middle = t.charCodeAt(start + (length >> 1));
   return ((length * 31 + first) * 31 + last + middle * 7) & (CACHE_SIZE - 1);
+}
+
+const VALUE_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE * 4);
+
+/**
+ * Short texts repeat too (statuses, stations, labels, dates): one shared copy each, which also
+ * spares the decoded document a string per occurrence.
+ */
+function cachedText(t: string, start: number, end: number): string {
+  const length = end - start;
+  if (length < SHORTEST_VIEW) return t.slice(start, end);
+  const slot =
+    (cacheSlot(t, start, length) * 4 + (t.charCodeAt(start + 1) & 3)) & (CACHE_SIZE * 4 - 1);
+  const cached = VALUE_CACHE[slot];
+  if (cached !== undefined && cached.length === length && t.startsWith(cached, start)) {
+    return cached;
+  }
+  return (VALUE_CACHE[slot] = detachedSlice(t, start, end));
 }
 
 // A string used as a property name comes back internalised: equal strings then share one object.

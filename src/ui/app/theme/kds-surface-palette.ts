@@ -103,7 +103,7 @@ export class KdsSurfacePalette implements KdsSurfaceColors {
     return HEADER_BAR[level];
   }
 
-  /** Built once per palette: the scheme generation is not free. */
+  /** Built once per palette. */
   toThemeData(): KdsThemeData {
     this.#theme ??= buildThemeData(this, {
       accent: KdsSurfacePalette.accentTeal,

@@ -1,39 +1,8 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { KdsSurfaceColors } from "./kds-surface-palette.js";
+import { TONAL_SCHEMES } from "./kds-tonal-schemes.generated.js";
+import type { KdsColorScheme, SchemeRole } from "./scheme-roles.js";
 
-export const SCHEME_ROLES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "onSurfaceVariant",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "outline",
-  "outlineVariant",
-  "inverseSurface",
-  "inverseOnSurface",
-  "inversePrimary",
-  "shadow",
-  "scrim",
-] as const;
-export type SchemeRole = (typeof SCHEME_ROLES)[number];
-export type KdsColorScheme = Readonly<Record<SchemeRole, number>>;
+export { SCHEME_ROLES, type KdsColorScheme, type SchemeRole } from "./scheme-roles.js";
 
 /** The application theme of one palette; colours are ARGB. */
 export interface KdsThemeData {
@@ -64,10 +33,15 @@ export function buildThemeData(
   palette: KdsSurfaceColors & { readonly isLight: boolean },
   fixed: { readonly accent: number; readonly error: number },
 ): KdsThemeData {
-  const generated = new SchemeTonalSpot(Hct.fromInt(fixed.accent), !palette.isLight, 0);
-  const scheme = Object.fromEntries(
-    SCHEME_ROLES.map((role) => [role, generated[role] >>> 0]),
-  ) as Record<SchemeRole, number>;
+  // Generated ahead of time from the seed (generate-tonal-schemes.ts): the page does not carry
+  // the colour library.
+  const generated = TONAL_SCHEMES[fixed.accent];
+  if (generated === undefined) {
+    throw new Error(`no generated scheme for the seed ${fixed.accent.toString(16)}`);
+  }
+  const scheme: Record<SchemeRole, number> = {
+    ...(palette.isLight ? generated.light : generated.dark),
+  };
   scheme.primary = fixed.accent;
   scheme.error = fixed.error;
   scheme.surface = palette.cardSurface;

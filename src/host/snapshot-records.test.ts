@@ -1,0 +1,91 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { encodeWireJson, wire } from "../core/index.js";
+import { startSubstituteMaster, type SubstituteMaster } from "../master/index.js";
+import { RedactingDebugLog } from "../platform/index.js";
+import { BRIDGE_SECRET_PLACEHOLDER, type UpdateMessage } from "../ui/bridge/protocol.js";
+import { startHost, type RunningHost } from "./host.js";
+import { nodePage } from "./test-support/node-page.js";
+
+let master: SubstituteMaster;
+let host: RunningHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "vorra-kds-snapshot-records-"));
+  // A stand-in for the built page: only its secret matters here.
+  await mkdir(join(dataDir, "ui"));
+  await writeFile(
+    join(dataDir, "ui", "index.html"),
+    `<meta name="vorra-bridge-secret" content="${BRIDGE_SECRET_PLACEHOLDER}">`,
+  );
+  master = await startSubstituteMaster();
+  host = await startHost({
+    port: 0,
+    listen: "127.0.0.1",
+    dataDir,
+    uiDirectory: join(dataDir, "ui"),
+    log: new RedactingDebugLog(() => {}),
+  });
+  // The client's start reads the stored master; pairing waits until it has.
+  await vi.waitFor(() => expect(host.client.connectionState).not.toBe("disconnected"));
+  if (!(await host.client.connectToMaster("127.0.0.1", master.port))) {
+    throw new Error(`pairing failed: ${host.client.lastErrorMessage ?? ""}`);
+  }
+});
+
+afterAll(async () => {
+  await host.close();
+  await master.close();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+const ticket = (id: string, status: string) => ({
+  id,
+  order_number: `#${id}`,
+  created_at: "2025-01-15T11:42:07",
+  status,
+  items: [{ id: `${id}-a`, product_id: 1, quantity: 1, station: "grill" }],
+});
+
+const snapshotFrame = (secondStatus: string) =>
+  encodeWireJson(
+    wire({
+      event: "SNAPSHOT_SYNC",
+      payload: {
+        kitchen_orders: [ticket("t1", "pending"), ticket("t2", secondStatus)],
+        products: [1, 2, 3].map((id) => ({ id, label: `Produit ${id}` })),
+      },
+    }),
+  );
+
+describe("a snapshot through the bridge", () => {
+  it("sends the page only the records that changed", async () => {
+    const page = nodePage(host.url);
+    page.connection.start();
+    const has = (status: string) => () =>
+      page.connection.client?.activeKitchenOrders.find((o) => o.id === "t2")?.status === status;
+
+    // The client's live link may still be opening: the first snapshot goes again until it lands.
+    await vi.waitFor(
+      () => {
+        if (!has("pending")()) master.pushRaw(snapshotFrame("pending"));
+        expect(has("pending")()).toBe(true);
+      },
+      { timeout: 5000, interval: 100 },
+    );
+    const seen = page.received.length;
+    master.pushRaw(snapshotFrame("pending"));
+    master.pushRaw(snapshotFrame("ready"));
+    await page.until(has("ready"));
+
+    const updates = page.received
+      .slice(seen)
+      .filter((m): m is UpdateMessage => m.type === "update");
+    const sent = updates.flatMap((u) => Object.values(u.records).map((r) => r.fields["id"]));
+    expect(sent).toEqual(["t2"]);
+    page.connection.dispose();
+  });
+});
