@@ -1,4 +1,3 @@
-import { releaseDiscovery } from "./discovery.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
@@ -26,7 +25,7 @@ export function dispose(client: VorraSatelliteClient): void {
   client.disposed = true;
   client._reconnector.suspend();
 
-  releaseDiscovery(client);
+  client._discovery.release();
 
   client._link.dispose();
 

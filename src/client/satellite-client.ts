@@ -22,7 +22,6 @@ import {
   type WireMap,
 } from "../core/index.js";
 import type {
-  Datagram,
   HttpClient,
   Platform,
   TimerHandle,
@@ -38,7 +37,7 @@ import { errorText } from "./error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
 import * as catalogue from "./catalogue-appliers.js";
-import * as discovery from "./discovery.js";
+import { Discovery } from "./discovery.js";
 import { enterDemoMode, type DemoModeOptions } from "./demo-mode.js";
 import * as dispatch from "./event-dispatch.js";
 import * as failover from "./failover.js";
@@ -59,7 +58,6 @@ import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
-import * as scan from "./subnet-scan.js";
 import * as venue from "./venue-appliers.js";
 
 export interface SatelliteClientOptions {
@@ -113,7 +111,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   lastRpcError: string | null = null;
   disposed = false;
   demoMode = false;
-  isScanningSubnet = false;
   failoverInProgress = false;
   standbyHosts: string[] = [];
   standbySecondaryUrl: string | null = null;
@@ -129,7 +126,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
   showPaidBadgeOnKds = true;
 
   // Replica. Lists are frozen and replaced whole, never changed in place.
-  readonly discoveredMastersByKey = new Map<string, DiscoveredMasterPos>();
   _products: readonly Product[] = Object.freeze([]);
   categoryNames: readonly string[] = Object.freeze([]);
   categories: readonly PosCategory[] = Object.freeze([]);
@@ -148,12 +144,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   visualIdentity: RestaurantVisualIdentity = RestaurantVisualIdentity.defaults();
 
   // Timers, sockets and subscriptions.
-  discoverySocket: UdpSocket | null = null;
-  discoverySubscription: { cancel(): void } | null = null;
-  discoveryPruneTimer: TimerHandle | null = null;
-  /** Discovery's starts and stops, one after the other; stops bump the generation. */
-  discoveryTurn: Promise<void> = Promise.resolve();
-  discoveryGeneration = 0;
+  /** The beacon socket, pruning, the masters found and the subnet scan. */
+  readonly _discovery: Discovery;
   /** The socket, its subscription, the heartbeat and the last PONG. */
   readonly _link: LiveLink;
   /** The writes waiting for the master, and when they are replayed. */
@@ -211,6 +203,23 @@ export class VorraSatelliteClient extends ChangeNotifier {
       log: (message) => this._log(message),
     });
     this._outbox = new Outbox(this.#outboxPort());
+    this._discovery = new Discovery({
+      udp: this.platform.udp,
+      network: this.platform.network,
+      http: this.httpClient,
+      timers: this.platform.timers,
+      clock: this.platform.clock,
+      port: this.discoveryPort,
+      answerBytes: this.limits.answerBytes,
+      disposed: () => this.disposed,
+      started: () => {
+        const state = this._status.state;
+        if (state === "disconnected" || state === "discovering")
+          this._status.setState("discovering");
+      },
+      notify: () => this._safeNotifyListeners(),
+      log: (message) => this._log(message),
+    });
   }
 
   /** The outbox's view of the client: where to write, and what to do with the answers. */
@@ -348,7 +357,19 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   get discoveredMasters(): readonly DiscoveredMasterPos[] {
-    return discovery.sortedMasters(this.discoveredMastersByKey.values());
+    return this._discovery.masters;
+  }
+
+  get isScanningSubnet(): boolean {
+    return this._discovery.scanning;
+  }
+
+  get discoverySocket(): UdpSocket | null {
+    return this._discovery.socket;
+  }
+
+  get discoveryPruneTimer(): TimerHandle | null {
+    return this._discovery.pruneTimer;
   }
 
   // ---- lifecycle and persistence ----
@@ -384,27 +405,19 @@ export class VorraSatelliteClient extends ChangeNotifier {
   // ---- discovery ----
 
   startDiscovery(): Promise<void> {
-    return discovery.startDiscovery(this);
+    return this._discovery.start();
   }
 
   stopDiscovery(): Promise<void> {
-    return discovery.stopDiscovery(this);
-  }
-
-  _handleUdpDatagram(datagram: Datagram): void {
-    discovery.handleUdpDatagram(this, datagram);
+    return this._discovery.stop();
   }
 
   scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
-    return scan.scanLocalSubnet(this);
-  }
-
-  _detectLocalSubnetPrefixes(): Promise<string[]> {
-    return scan.detectLocalSubnetPrefixes(this);
+    return this._discovery.scan();
   }
 
   _probeMasterHealth(address: string): Promise<DiscoveredMasterPos | null> {
-    return scan.probeMasterHealth(this, address);
+    return this._discovery.probe(address);
   }
 
   // ---- pairing and authentication ----
