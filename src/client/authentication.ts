@@ -186,15 +186,15 @@ function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
   client.leaseToken = token;
 
   const storeName = asText(body.get("store_name"), "").trim();
-  if (storeName !== "") client.masterStoreName = storeName;
+  if (storeName !== "") client._replica.masterStoreName = storeName;
   else if (lease !== null && lease.clientName.trim() !== "") {
-    client.masterStoreName = lease.clientName.trim();
+    client._replica.masterStoreName = lease.clientName.trim();
   }
 
   const currency = asText(body.get("currency_symbol"), "").trim();
-  if (currency !== "") client._adoptCurrencySymbol(currency);
+  if (currency !== "") client._replica.adoptCurrencySymbol(currency);
   else if (lease !== null && lease.currencySymbol.trim() !== "") {
-    client._adoptCurrencySymbol(lease.currencySymbol.trim());
+    client._replica.adoptCurrencySymbol(lease.currencySymbol.trim());
   }
 }
 

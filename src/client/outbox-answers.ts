@@ -12,14 +12,12 @@ import {
   applyKitchenOrderBumped,
   applyKitchenOrderRecalled,
 } from "./kitchen-appliers.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { Applying } from "./replica.js";
 import { parseCartItemsList } from "./venue-appliers.js";
-
-type Client = VorraSatelliteClient;
 
 /** Turns a replayed write's answer into the local change the live operation would have made. */
 export function applyOutboxReplayResult(
-  client: Client,
+  c: Applying,
   path: string,
   sent: WireMap,
   response: WireMap,
@@ -36,17 +34,17 @@ export function applyOutboxReplayResult(
     if (station !== undefined && station !== null) event.set("station", station);
     if (orderStatus !== undefined && orderStatus !== null) event.set("order_status", orderStatus);
     if (isWireMap(order)) event.set("order", order);
-    applyKitchenOrderBumped(client, event);
+    applyKitchenOrderBumped(c, event);
   } else if (path.endsWith("/toggle")) {
     const event: WireMap = new Map();
     fromSent(event, "order_id", "item_id", "status");
     if (orderStatus !== undefined && orderStatus !== null) event.set("order_status", orderStatus);
-    applyKitchenItemToggled(client, event);
+    applyKitchenItemToggled(c, event);
   } else if (path.endsWith("/recall")) {
     const event: WireMap = new Map();
     fromSent(event, "order_id");
     if (isWireMap(order)) event.set("order", order);
-    applyKitchenOrderRecalled(client, event);
+    applyKitchenOrderRecalled(c, event);
   } else if (path.endsWith("/items") || path.endsWith("/items/merge")) {
     const tableValue = sent.get("table_id");
     const tableId =
@@ -55,10 +53,10 @@ export function applyOutboxReplayResult(
     const version = response.get("tab_version");
     if (version !== undefined && isWireNumber(version)) {
       const v = Math.trunc(wireNumberValue(version));
-      if (v > 0) client.openTableVersions.set(tableId, v);
+      if (v > 0) c.replica.openTableVersions.set(tableId, v);
     }
     const items = response.get("items");
     if (isWireList(items))
-      client.openTabItems.set(tableId, frozenList(parseCartItemsList(client, items)));
+      c.replica.openTabItems.set(tableId, frozenList(parseCartItemsList(c, items)));
   }
 }

@@ -78,9 +78,9 @@ async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
     if (lease !== null) {
       client.lease = lease;
       client.leaseToken = token;
-      if (lease.clientName.trim() !== "") client.masterStoreName = lease.clientName.trim();
+      if (lease.clientName.trim() !== "") client._replica.masterStoreName = lease.clientName.trim();
       if (lease.currencySymbol.trim() !== "") {
-        client._adoptCurrencySymbol(lease.currencySymbol.trim());
+        client._replica.adoptCurrencySymbol(lease.currencySymbol.trim());
       }
     }
   }

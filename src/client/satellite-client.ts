@@ -1,15 +1,16 @@
-import {
-  MediaAssetRef,
+import type {
   RestaurantVisualIdentity,
   TableAccessConfig,
   WaiterPayConfig,
+} from "../core/index.js";
+import {
+  MediaAssetRef,
   isWireMap,
   _tryDecodeMap,
   encodeWireJson,
   type BilliardSession,
   type CartItem,
   type KitchenOrder,
-  type KitchenOrderItem,
   type KitchenStatus,
   type LanLeaseToken,
   type RestaurantTable,
@@ -17,7 +18,6 @@ import {
   type PosCategory,
   type Product,
   SatelliteAppType,
-  VorraCurrency,
   type DiscoveredMasterPos,
   type WireMap,
 } from "../core/index.js";
@@ -58,7 +58,7 @@ import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
-import * as venue from "./venue-appliers.js";
+import { Replica, ReplicaEffects, type Applying } from "./replica.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -112,36 +112,9 @@ export class VorraSatelliteClient extends ChangeNotifier {
   disposed = false;
   demoMode = false;
   failoverInProgress = false;
-  standbyHosts: string[] = [];
-  standbySecondaryUrl: string | null = null;
-  lastSnapshotAt: Date | null = null;
-  /** Snapshots applied to the end, counted: a refresh over the link waits for the next one. */
-  _snapshotsApplied = 0;
 
-  // Settings received from the master.
-  masterStoreName = "";
-  currencySymbol: string = VorraCurrency.symbol;
-  kdsWarningMinutes = 8;
-  kdsUrgentMinutes = 15;
-  showPaidBadgeOnKds = true;
-
-  // Replica. Lists are frozen and replaced whole, never changed in place.
-  _products: readonly Product[] = Object.freeze([]);
-  categoryNames: readonly string[] = Object.freeze([]);
-  categories: readonly PosCategory[] = Object.freeze([]);
-  kitchenOrders: readonly KitchenOrder[] = Object.freeze([]);
-  readonly readyTableIds = new Set<string>();
-
-  // Venue replica.
-  tables: readonly RestaurantTable[] = Object.freeze([]);
-  readonly openTabItems = new Map<string, readonly CartItem[]>();
-  /** Each open tab as received, without its lines. */
-  readonly openTabMeta = new Map<string, WireMap>();
-  readonly openTableVersions = new Map<string, number>();
-  billiardSessions: readonly BilliardSession[] = Object.freeze([]);
-  tableAccessConfig = new TableAccessConfig();
-  waiterPayConfig = new WaiterPayConfig();
-  visualIdentity: RestaurantVisualIdentity = RestaurantVisualIdentity.defaults();
+  /** The master's state as this display knows it; the appliers change it. */
+  readonly _replica = new Replica();
 
   // Timers, sockets and subscriptions.
   /** The beacon socket, pruning, the masters found and the subnet scan. */
@@ -248,7 +221,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
         return { status: response.status, answer: _tryDecodeMap(response.text()) };
       },
       refused: (answer, status) => this._handleAuthRejection(answer, status),
-      applyAnswer: (path, sent, answer) => applyOutboxReplayResult(this, path, sent, answer),
+      applyAnswer: (path, sent, answer) => this._applyOutboxReplayResult(path, sent, answer),
       replayed: () =>
         this._background("Refreshing after the outbox replay", this.refreshSnapshot()),
     };
@@ -277,12 +250,6 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   _safeNotifyListeners(): void {
     if (!this.disposed) this.notifyListeners();
-  }
-
-  /** Adopts a currency symbol here and in the shared formatter. */
-  _adoptCurrencySymbol(symbol: string): void {
-    this.currencySymbol = symbol;
-    VorraCurrency.symbol = symbol;
   }
 
   /** Starts work that nobody waits for; a failure is logged, never left unhandled. */
@@ -345,7 +312,88 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   get products(): readonly Product[] {
-    return this._products;
+    return this._replica.products;
+  }
+
+  get masterStoreName(): string {
+    return this._replica.masterStoreName;
+  }
+
+  get currencySymbol(): string {
+    return this._replica.currencySymbol;
+  }
+
+  get kdsWarningMinutes(): number {
+    return this._replica.kdsWarningMinutes;
+  }
+
+  get kdsUrgentMinutes(): number {
+    return this._replica.kdsUrgentMinutes;
+  }
+
+  get showPaidBadgeOnKds(): boolean {
+    return this._replica.showPaidBadgeOnKds;
+  }
+
+  get standbyHosts(): readonly string[] {
+    return this._replica.standbyHosts;
+  }
+
+  get standbySecondaryUrl(): string | null {
+    return this._replica.standbySecondaryUrl;
+  }
+
+  get lastSnapshotAt(): Date | null {
+    return this._replica.lastSnapshotAt;
+  }
+
+  get categoryNames(): readonly string[] {
+    return this._replica.categoryNames;
+  }
+
+  get categories(): readonly PosCategory[] {
+    return this._replica.categories;
+  }
+
+  get kitchenOrders(): readonly KitchenOrder[] {
+    return this._replica.kitchenOrders;
+  }
+
+  get readyTableIds(): Set<string> {
+    return this._replica.readyTableIds;
+  }
+
+  get tables(): readonly RestaurantTable[] {
+    return this._replica.tables;
+  }
+
+  get openTabItems(): Map<string, readonly CartItem[]> {
+    return this._replica.openTabItems;
+  }
+
+  /** Each open tab as received, without its lines. */
+  get openTabMeta(): Map<string, WireMap> {
+    return this._replica.openTabMeta;
+  }
+
+  get openTableVersions(): Map<string, number> {
+    return this._replica.openTableVersions;
+  }
+
+  get billiardSessions(): readonly BilliardSession[] {
+    return this._replica.billiardSessions;
+  }
+
+  get tableAccessConfig(): TableAccessConfig {
+    return this._replica.tableAccessConfig;
+  }
+
+  get waiterPayConfig(): WaiterPayConfig {
+    return this._replica.waiterPayConfig;
+  }
+
+  get visualIdentity(): RestaurantVisualIdentity {
+    return this._replica.visualIdentity;
   }
 
   get activeKitchenOrders(): KitchenOrder[] {
@@ -497,76 +545,61 @@ export class VorraSatelliteClient extends ChangeNotifier {
     return dispatch.applyLeaseRefreshed(this, payload);
   }
 
-  _applySnapshot(value: WireMap): void {
-    snapshot.applySnapshot(this, value);
-    this._snapshotsApplied++;
+  /**
+   * Runs an applier on the replica, then does what it asked for: the events it produced are
+   * emitted and its work started even when it stopped part-way, since that part is applied.
+   */
+  _applyWith<P>(applier: (applying: Applying, payload: P) => void, payload: P): void {
+    const effects = new ReplicaEffects();
+    try {
+      applier(
+        { replica: this._replica, now: () => this._now(), log: (m) => this._log(m), effects },
+        payload,
+      );
+    } finally {
+      this.#perform(effects);
+    }
   }
 
-  _applyStockUpdated(payload: WireMap): void {
-    catalogue.applyStockUpdated(this, payload);
+  #perform(effects: ReplicaEffects): void {
+    for (const { stream, order } of effects.events) {
+      const target = stream === "new" ? this.onNewKitchenOrder : this.onKitchenOrderReady;
+      if (!target.isClosed) target.emit(order);
+    }
+    if (effects.refreshCatalogue) {
+      this._background("Refreshing the catalogue", this.refreshSnapshot());
+    }
+    if (effects.mediaManifest !== null) this._parseAndSyncMediaManifest(effects.mediaManifest);
+  }
+
+  _applySnapshot(value: WireMap): void {
+    this._applyWith(snapshot.applySnapshot, value);
   }
 
   _applyProduct86Updated(payload: WireMap): void {
-    catalogue.applyProduct86Updated(this, payload);
-  }
-
-  _applyModifiersUpdated(payload: unknown): void {
-    catalogue.applyModifiersUpdated(this, payload);
+    this._applyWith(catalogue.applyProduct86Updated, payload);
   }
 
   _applyKitchenOrderNew(payload: WireMap): void {
-    kitchen.applyKitchenOrderNew(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderNew, payload);
   }
 
   _applyKitchenOrderBumped(payload: WireMap): void {
-    kitchen.applyKitchenOrderBumped(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderBumped, payload);
   }
 
   _applyKitchenItemToggled(payload: WireMap): void {
-    kitchen.applyKitchenItemToggled(this, payload);
+    this._applyWith(kitchen.applyKitchenItemToggled, payload);
   }
 
   _applyKitchenOrderRecalled(payload: WireMap): void {
-    kitchen.applyKitchenOrderRecalled(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderRecalled, payload);
   }
 
-  _applyOrderCallingUpdate(payload: WireValue): void {
-    kitchen.applyOrderCallingUpdate(this, payload);
-  }
-
-  _applyWaiterTableReadyAlert(payload: WireMap): void {
-    kitchen.applyWaiterTableReadyAlert(this, payload);
-  }
-
-  _replaceOrderAndNotifyReady(order: KitchenOrder, forceEmitReady = false): void {
-    kitchen.replaceOrderAndNotifyReady(this, order, forceEmitReady);
-  }
-
-  static _deriveOrderStatusFromItems(
-    items: readonly KitchenOrderItem[],
-    current: KitchenStatus,
-  ): KitchenStatus {
-    return kitchen.deriveOrderStatusFromItems(items, current);
-  }
-
-  _applyTableUpdated(payload: WireValue): void {
-    venue.applyTableUpdated(this, payload);
-  }
-
-  _upsertOpenTab(tab: WireMap): void {
-    venue.upsertOpenTab(this, tab);
-  }
-
-  _deleteOpenTab(payload: WireMap): void {
-    venue.deleteOpenTab(this, payload);
-  }
-
-  _applyBilliardUpdated(payload: WireValue): void {
-    venue.applyBilliardUpdated(this, payload);
-  }
-
-  _parseCartItemsList(list: readonly WireValue[]): CartItem[] {
-    return venue.parseCartItemsList(this, list);
+  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
+    this._applyWith((applying, answer: WireMap) => {
+      applyOutboxReplayResult(applying, path, sent, answer);
+    }, response);
   }
 
   // ---- RPC and offline outbox ----

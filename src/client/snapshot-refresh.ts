@@ -17,7 +17,7 @@ const REFRESH_LIMIT_MS = 8_000;
 export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boolean> {
   if (client.disposed) return false;
   if (client.demoMode) {
-    client.lastSnapshotAt = client._now();
+    client._replica.lastSnapshotAt = client._now();
     client._safeNotifyListeners();
     return true;
   }
@@ -61,7 +61,7 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boo
 function askOverLink(client: VorraSatelliteClient, current: () => boolean): Promise<boolean> {
   const socket = client.webSocket;
   if (socket === null || !socket.isOpen) return Promise.resolve(false);
-  const appliedBefore = client._snapshotsApplied;
+  const appliedBefore = client._replica.snapshotsApplied;
   try {
     socket.send(snapshotRequestFrame(client.deviceId, client._now()));
   } catch {
@@ -86,7 +86,7 @@ function waitForSnapshot(
     // Every snapshot applied ends in a notification; so does the end of the link.
     const check = () => {
       if (!current() || client.webSocket !== socket) finish(false);
-      else if (client._snapshotsApplied !== appliedBefore) finish(true);
+      else if (client._replica.snapshotsApplied !== appliedBefore) finish(true);
     };
     const timer = client.platform.timers.setTimeout(() => finish(false), REFRESH_LIMIT_MS);
     client.addListener(check);
