@@ -113,6 +113,31 @@ export default tseslint.config(
     },
   },
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
+  // The ports' implementations know nothing of who uses them.
+  layer(
+    ["src/platform/**/*.ts"],
+    [
+      outside(
+        ["client", "host", "ui", "master", "bridge"],
+        "The platform implements the ports, for whoever uses them.",
+      ),
+    ],
+  ),
+  // The host reads the client by its public names, and the page by the bridge's protocol only.
+  layer(
+    ["src/host/**/*.ts"],
+    [
+      {
+        regex: "^(\\.\\.?/)+(.+/)?client/(?!index\\.js$)",
+        message: "The host reads the client through its index.",
+      },
+      {
+        regex: "^(\\.\\.?/)+(.+/)?ui/(?!bridge/protocol\\.js$)",
+        message: "The host knows the page through the bridge's protocol only.",
+      },
+      outside(["master"], "The host runs no master."),
+    ],
+  ),
   {
     files: ["**/*.test.ts", "**/test-support/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
     rules: {
