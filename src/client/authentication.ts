@@ -17,6 +17,7 @@ import { parsePairingPayload } from "./pairing-payload.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 import { errorText } from "./error-text.js";
 import { preferenceKeys } from "./persistence.js";
+import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const AUTH_LIMIT_MS = 8_000;
 
@@ -153,7 +154,7 @@ async function isStoredMaster(
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
     const storedHost = (await prefs.getString(keys.masterIp))?.trim() ?? "";
-    const storedPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+    const storedPort = (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT;
     return (
       storedHost !== "" && storedHost.toLowerCase() === host.toLowerCase() && storedPort === port
     );
@@ -171,7 +172,7 @@ function authBody(
   const body = new Map<string, WireValue>([
     ["device_id", client.deviceId],
     ["device_name", client.deviceName],
-    ["app_type", "kds"],
+    ["app_type", APP_CODE],
     ["pairing_code", pairingCode?.trim() || null],
     ["station_filter", client.stationFilter],
   ]);

@@ -9,6 +9,7 @@ import {
   demoVisualIdentity,
 } from "./demo-venue.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 /** Never contacted: the demo mode sends nothing to the network. */
 export const DEMO_MASTER_HOST = "demo.vorra.local";
@@ -42,7 +43,7 @@ export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOpt
   client._replica.waiterPayConfig = options.waiterPayConfig ?? new WaiterPayConfig();
   client.openTableVersions.clear();
   client.masterIp = DEMO_MASTER_HOST;
-  client.masterPort = 8089;
+  client.masterPort = DEFAULT_MASTER_PORT;
   client._replica.masterStoreName = "Bistro Vorra Démo";
   client._replica.adoptCurrencySymbol("DH");
   client.lastRpcError = null;

@@ -9,9 +9,9 @@ import {
 import { authHeaders } from "./auth-headers.js";
 import { isValidPort, joinMasterPath, parseAuthority } from "./master-urls.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const PROBE_LIMIT_MS = 4_000;
-const DEFAULT_PORT = 8089;
 
 /** A standby as "{scheme}://{host}:{port}", or null when it names no host the client may contact. */
 export function normalizeFailoverUrl(value: string | null): string | null {
@@ -27,7 +27,7 @@ export function normalizeFailoverUrl(value: string | null): string | null {
   const authority = parseAuthority(text);
   const host = authority?.host.trim() ?? "";
   if (host === "" || !isValidMasterHost(host)) return null;
-  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_PORT;
+  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_MASTER_PORT;
   if (port === null || !isValidPort(port)) return null;
   const scheme = text.toLowerCase().startsWith("https://") ? "https" : "http";
   return `${scheme}://${host}:${port}`;
@@ -45,7 +45,7 @@ function parseStandby(url: string): Standby | null {
   const authority = parseAuthority(url);
   const host = authority?.host.trim() ?? "";
   if (host === "" || !isValidMasterHost(host)) return null;
-  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_PORT;
+  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_MASTER_PORT;
   if (port === null || !isValidPort(port)) return null;
   return { url: `http://${host}:${port}`, host, port };
 }

@@ -1,4 +1,5 @@
 import type { VorraSatelliteClient } from "./satellite-client.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
 export async function disconnect(client: VorraSatelliteClient): Promise<void> {
@@ -9,7 +10,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
   await client._closeWebSocketOnly();
   await client.stopDiscovery();
   client.masterIp = null;
-  client.masterPort = 8089;
+  client.masterPort = DEFAULT_MASTER_PORT;
   client.lease = null;
   client.leaseToken = null;
   client.openTableVersions.clear();

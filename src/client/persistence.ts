@@ -2,6 +2,7 @@ import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
 import type { VorraSatelliteClient } from "./satellite-client.js";
 import { errorText } from "./error-text.js";
 import { OUTBOX_KEY } from "./outbox.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 export function keyOf(client: VorraSatelliteClient, name: string): string {
   return `vorra_mesh_${SatelliteAppType.code(client.appType)}_${name}`;
@@ -70,7 +71,7 @@ async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
 
   const masterIp = (await prefs.getString(keys.masterIp))?.trim() ?? "";
   if (masterIp !== "") client.masterIp = masterIp;
-  client.masterPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+  client.masterPort = (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT;
 
   const token = (await prefs.getString(keys.leaseToken))?.trim() ?? "";
   if (token !== "") {

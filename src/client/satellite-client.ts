@@ -2,6 +2,7 @@ import type {
   RestaurantVisualIdentity,
   TableAccessConfig,
   WaiterPayConfig,
+  SatelliteAppType,
 } from "../core/index.js";
 import {
   MediaAssetRef,
@@ -17,7 +18,6 @@ import {
   type WireValue,
   type PosCategory,
   type Product,
-  SatelliteAppType,
   type DiscoveredMasterPos,
   type WireMap,
 } from "../core/index.js";
@@ -59,6 +59,7 @@ import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
 import { Replica, ReplicaEffects, type Applying } from "./replica.js";
+import { APP_CODE, APP_TYPE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -89,7 +90,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   readonly platform: Platform;
 
   // Identity and fixed configuration.
-  readonly appType: SatelliteAppType = SatelliteAppType.kds;
+  readonly appType: SatelliteAppType = APP_TYPE;
   readonly defaultDeviceName = "Vorra KDS";
   readonly discoveryPort: number;
   readonly limits: ClientLimits;
@@ -101,7 +102,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   deviceName: string;
   stationFilter: string | null = null;
   masterIp: string | null = null;
-  masterPort = 8089;
+  masterPort = DEFAULT_MASTER_PORT;
   lease: LanLeaseToken | null = null;
   leaseToken: string | null = null;
 
@@ -501,7 +502,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
   _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
     const query: [string, string][] = [
       ["token", this.leaseToken ?? ""],
-      ["app_type", "kds"],
+      ["app_type", APP_CODE],
       ["device_id", this.deviceId],
       ["device_name", this.deviceName],
     ];

@@ -12,8 +12,8 @@ import {
 import { httpUrl } from "./master-urls.js";
 import type { HttpClient, NetworkInterfaces } from "../platform/ports.js";
 import { errorText } from "./error-text.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
-const PROBE_PORT = 8089;
 const PROBE_LIMIT_MS = 450;
 const MAX_PREFIXES = 2;
 const MASTER_SERVICES = new Set(["vorra_pos_mesh", "selqua_pos_mesh", "vorra_pos_master"]);
@@ -66,7 +66,7 @@ export async function probeMasterHealth(
   try {
     const response = await http.request({
       method: "GET",
-      url: httpUrl(address, PROBE_PORT, "/api/health"),
+      url: httpUrl(address, DEFAULT_MASTER_PORT, "/api/health"),
       timeoutMs: PROBE_LIMIT_MS,
       maxBodyBytes: answerBytes,
     });
@@ -80,7 +80,7 @@ export async function probeMasterHealth(
         : answeredIp;
     const record = new Map(answer);
     record.set("ip", ip);
-    record.set("port", asLooseInt(answer.get("port")) ?? PROBE_PORT);
+    record.set("port", asLooseInt(answer.get("port")) ?? DEFAULT_MASTER_PORT);
     return DiscoveredMasterPos.fromJson(record, address, now);
   } catch {
     return null;
