@@ -71,8 +71,7 @@ export async function connectToMaster(
   const offerLease = await isStoredMaster(client, host, port);
   if (superseded()) return false;
 
-  client.masterIp = host;
-  client.masterPort = port;
+  client._pairing.adoptMaster(host, port);
   setOutcome(client, "authenticating", null, null);
 
   try {
@@ -183,8 +182,7 @@ function authBody(
 /** Takes the lease, store name and currency of an accepted authentication. */
 function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
   const { lease, token } = leaseFromAnswer(body);
-  client.lease = lease;
-  client.leaseToken = token;
+  client._pairing.adoptLease(lease, token);
 
   const storeName = asText(body.get("store_name"), "").trim();
   if (storeName !== "") client._replica.masterStoreName = storeName;

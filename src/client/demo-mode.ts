@@ -42,8 +42,7 @@ export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOpt
   client._replica.tableAccessConfig = options.tableAccessConfig ?? new TableAccessConfig();
   client._replica.waiterPayConfig = options.waiterPayConfig ?? new WaiterPayConfig();
   client.openTableVersions.clear();
-  client.masterIp = DEMO_MASTER_HOST;
-  client.masterPort = DEFAULT_MASTER_PORT;
+  client._pairing.adoptMaster(DEMO_MASTER_HOST, DEFAULT_MASTER_PORT);
   client._replica.masterStoreName = "Bistro Vorra Démo";
   client._replica.adoptCurrencySymbol("DH");
   client.lastRpcError = null;

@@ -127,8 +127,7 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
   client._reconnector.cancel();
   // Told at the end, with the revocation's message.
   client._status.record("revoked", "DEVICE_REVOKED", message);
-  client.lease = null;
-  client.leaseToken = null;
+  client._pairing.forgetLease();
   await client._closeWebSocketOnly();
   await client._clearPersistedLease();
   if (client.disposed) return;
@@ -139,8 +138,7 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
 export async function applyLeaseRefreshed(client: Client, payload: WireMap): Promise<void> {
   const { lease, token } = leaseFromAnswer(payload);
   if (lease === null) return;
-  client.lease = lease;
-  client.leaseToken = token;
+  client._pairing.adoptLease(lease, token);
   await client._persistConnectionState();
   client._safeNotifyListeners();
 }

@@ -115,8 +115,7 @@ export async function tryFailoverToStandby(client: VorraSatelliteClient): Promis
       if (!probe.reachable) continue;
 
       if (probe.snapshot !== null) client._applySnapshot(probe.snapshot);
-      client.masterIp = standby.host;
-      client.masterPort = standby.port;
+      client._pairing.adoptMaster(standby.host, standby.port);
       await client._persistConnectionState();
       if (client.disposed) return false;
       const attempt = client._attempts.begin();
@@ -130,14 +129,12 @@ export async function tryFailoverToStandby(client: VorraSatelliteClient): Promis
         client.lastErrorCode !== "NETWORK_ERROR" &&
         client.lastErrorCode !== "TIMEOUT"
       ) {
-        client.masterIp = standby.host;
-        client.masterPort = standby.port;
+        client._pairing.adoptMaster(standby.host, standby.port);
         await client._persistConnectionState();
         client._safeNotifyListeners();
         return true;
       }
-      client.masterIp = previousIp;
-      client.masterPort = previousPort;
+      client._pairing.adoptMaster(previousIp, previousPort);
     }
     return false;
   } finally {

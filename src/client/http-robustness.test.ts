@@ -95,7 +95,7 @@ describe("arbitrary answers of the master", () => {
   it("never break a refresh, an RPC or a replay", async () => {
     await fc.assert(
       fc.asyncProperty(statuses, bodies, async (status, body) => {
-        h.client.masterIp = "127.0.0.1";
+        h.client._pairing.adoptMaster("127.0.0.1", h.client.masterPort);
         h.client._status.setState("connected");
         http.next = { status, body };
         await h.client.refreshSnapshot();

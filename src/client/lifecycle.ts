@@ -1,5 +1,4 @@
 import type { VorraSatelliteClient } from "./satellite-client.js";
-import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
 export async function disconnect(client: VorraSatelliteClient): Promise<void> {
@@ -9,10 +8,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
   client._reconnector.suspend();
   await client._closeWebSocketOnly();
   await client.stopDiscovery();
-  client.masterIp = null;
-  client.masterPort = DEFAULT_MASTER_PORT;
-  client.lease = null;
-  client.leaseToken = null;
+  client._pairing.forgetAll();
   client.openTableVersions.clear();
   await client._clearPersistedMasterAndLease();
   if (client.disposed) return;

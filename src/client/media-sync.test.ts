@@ -43,9 +43,8 @@ describe("media manifests reaching the client", () => {
   const mediaRequests = () => master.requests.filter((r) => r.path.startsWith("/api/media/"));
   /** The client knows the master and holds a lease, without a live link. */
   const knowMaster = () => {
-    h.client.masterIp = "127.0.0.1";
-    h.client.masterPort = master.port;
-    h.client.leaseToken = master.issueLease({ deviceId: h.client.deviceId }).token;
+    h.client._pairing.adoptMaster("127.0.0.1", master.port);
+    h.client._pairing.adoptLease(null, master.issueLease({ deviceId: h.client.deviceId }).token);
   };
 
   it("fetches the media of the pairing snapshot once, with the client's identity and lease", async () => {

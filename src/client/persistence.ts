@@ -70,15 +70,16 @@ async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
   }
 
   const masterIp = (await prefs.getString(keys.masterIp))?.trim() ?? "";
-  if (masterIp !== "") client.masterIp = masterIp;
-  client.masterPort = (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT;
+  client._pairing.adoptMaster(
+    masterIp !== "" ? masterIp : client.masterIp,
+    (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT,
+  );
 
   const token = (await prefs.getString(keys.leaseToken))?.trim() ?? "";
   if (token !== "") {
     const lease = LanLeaseToken.decodeToken(token);
     if (lease !== null) {
-      client.lease = lease;
-      client.leaseToken = token;
+      client._pairing.adoptLease(lease, token);
       if (lease.clientName.trim() !== "") client._replica.masterStoreName = lease.clientName.trim();
       if (lease.currencySymbol.trim() !== "") {
         client._replica.adoptCurrencySymbol(lease.currencySymbol.trim());

@@ -58,8 +58,9 @@ import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
+import { PairingState } from "./pairing-state.js";
 import { Replica, ReplicaEffects, type Applying } from "./replica.js";
-import { APP_CODE, APP_TYPE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
+import { APP_CODE, APP_TYPE } from "./satellite-identity.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -101,10 +102,8 @@ export class VorraSatelliteClient extends ChangeNotifier {
   deviceId: string;
   deviceName: string;
   stationFilter: string | null = null;
-  masterIp: string | null = null;
-  masterPort = DEFAULT_MASTER_PORT;
-  lease: LanLeaseToken | null = null;
-  leaseToken: string | null = null;
+  /** The master and the lease held there. */
+  readonly _pairing = new PairingState();
 
   // Connection state and control flags.
   /** The state and the last error, with the one place that writes them. */
@@ -259,6 +258,22 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   // ---- read-only views ----
+
+  get masterIp(): string | null {
+    return this._pairing.masterIp;
+  }
+
+  get masterPort(): number {
+    return this._pairing.masterPort;
+  }
+
+  get lease(): LanLeaseToken | null {
+    return this._pairing.lease;
+  }
+
+  get leaseToken(): string | null {
+    return this._pairing.leaseToken;
+  }
 
   get connectionState(): SatelliteConnectionState {
     return this._status.state;

@@ -74,8 +74,7 @@ async function run(): Promise<unknown> {
   }
 }
 
-client.masterIp = host;
-client.masterPort = config.port;
+client._pairing.adoptMaster(host, config.port);
 await client.mediaCache.ensureCacheDirectory();
 // Settle the start-up allocations before the baseline.
 await new Promise((resolve) => setTimeout(resolve, 200));
