@@ -2,6 +2,7 @@ import {
   KitchenOrder,
   KitchenStation,
   KitchenStatus,
+  asTrimmedOptText,
   frozenList,
   isWireList,
   isWireMap,
@@ -14,14 +15,7 @@ import { readKeyed } from "./record-reuse.js";
 import type { Applying } from "./replica.js";
 
 /** An id or status of a payload: its text form trimmed; missing or blank counts as absent. */
-function textField(payload: WireMap, key: string): string | null {
-  const value = payload.get(key);
-  if (value === undefined || value === null) return null;
-  const text = textOf(value).trim();
-  return text === "" ? null : text;
-}
-
-const isCompleted = (status: KitchenStatus) => status === "served" || status === "cancelled";
+const textField = (payload: WireMap, key: string) => asTrimmedOptText(payload.get(key));
 
 function store(c: Applying, orders: KitchenOrder[]): void {
   c.replica.kitchenOrders = frozenList(orders);
@@ -32,7 +26,7 @@ function emitReady(c: Applying, order: KitchenOrder): void {
 }
 
 function clearReadyTable(c: Applying, order: KitchenOrder): void {
-  if (isCompleted(order.status) && order.tableId !== null) {
+  if (!KitchenStatus.isActive(order.status) && order.tableId !== null) {
     c.replica.readyTableIds.delete(order.tableId.trim());
   }
 }

@@ -12,7 +12,7 @@ import {
   type BilliardSession,
   type CartItem,
   type KitchenOrder,
-  type KitchenStatus,
+  KitchenStatus,
   type LanLeaseToken,
   type RestaurantTable,
   type WireValue,
@@ -77,7 +77,7 @@ const REPLAY_LIMIT_MS = 8_000;
 
 const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
   a.createdAt.getTime() - b.createdAt.getTime();
-const isActive = (order: KitchenOrder) => order.status !== "served" && order.status !== "cancelled";
+const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
 
 /**
  * The one object through which the display talks to the master: identity and lease, connection

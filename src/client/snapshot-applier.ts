@@ -13,11 +13,11 @@ import {
   asOptReal,
   asOptWhole,
   asText,
+  asTrimmedOptText,
   asTrueOrOne,
   frozenList,
   isWireList,
   isWireMap,
-  textOf,
   type WireMap,
   type WireValue,
 } from "../core/index.js";
@@ -51,9 +51,7 @@ function mapsOf(value: WireValue | undefined): WireMap[] | null {
 }
 
 /** Trimmed text of a present value; "" for a missing or null one. */
-function trimmedText(value: WireValue | undefined): string {
-  return value === undefined || value === null ? "" : textOf(value).trim();
-}
+const trimmedText = (value: WireValue | undefined) => asTrimmedOptText(value) ?? "";
 
 /** The keys of `keys` present in the snapshot, merged over the current settings' map. */
 function mergedSettings(

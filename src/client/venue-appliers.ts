@@ -9,6 +9,7 @@ import {
   asOptWhole,
   asOptText,
   asText,
+  asTrimmedOptText,
   asTruncatedOrParsedInt,
   frozenList,
   isWireList,
@@ -23,10 +24,7 @@ import type { Applying } from "./replica.js";
 import { errorText } from "./error-text.js";
 import { applySnapshot } from "./snapshot-applier.js";
 
-const trimmedKey = (map: WireMap, key: string) => {
-  const value = map.get(key);
-  return value === undefined || value === null ? "" : textOf(value).trim();
-};
+const trimmedKey = (map: WireMap, key: string) => asTrimmedOptText(map.get(key)) ?? "";
 
 /** A tab version: an integer, or a text holding one; kept only when positive under a non-blank key. */
 function storeVersion(c: Applying, rawKey: string, value: WireValue | undefined): void {
