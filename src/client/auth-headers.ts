@@ -1,9 +1,9 @@
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { APP_CODE } from "./satellite-identity.js";
 
 /** Headers of every authenticated request: identity, kind, and the lease as bearer token. */
 export function authHeaders(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   includeJsonContentType = true,
 ): Record<string, string> {
   const headers: Record<string, string> = {};

@@ -14,7 +14,7 @@ import { leaseFromAnswer } from "./lease-answer.js";
 import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 import { preferenceKeys } from "./persistence.js";
 import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
@@ -22,7 +22,7 @@ import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 const AUTH_LIMIT_MS = 8_000;
 
 export async function connectFromPairingPayload(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   text: string,
 ): Promise<boolean> {
   if (client.disposed) return false;
@@ -35,7 +35,7 @@ export async function connectFromPairingPayload(
 }
 
 function setOutcome(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   state: SatelliteConnectionState,
   code: string | null,
   message: string | null,
@@ -49,7 +49,7 @@ function setOutcome(
  * anything else: the newest call decides.
  */
 export async function connectToMaster(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   attempt: ConnectionAttempt,
   rawHost: string,
   port: number,
@@ -144,11 +144,7 @@ export async function connectToMaster(
  * Whether host:port is the stored master, the one that issued the lease held. Only that master may
  * see the lease: any other address could replay it there as this device.
  */
-async function isStoredMaster(
-  client: VorraSatelliteClient,
-  host: string,
-  port: number,
-): Promise<boolean> {
+async function isStoredMaster(client: ClientCore, host: string, port: number): Promise<boolean> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -163,11 +159,7 @@ async function isStoredMaster(
   }
 }
 
-function authBody(
-  client: VorraSatelliteClient,
-  pairingCode: string | null,
-  offerLease: boolean,
-): WireMap {
+function authBody(client: ClientCore, pairingCode: string | null, offerLease: boolean): WireMap {
   const body = new Map<string, WireValue>([
     ["device_id", client.deviceId],
     ["device_name", client.deviceName],
@@ -180,7 +172,7 @@ function authBody(
 }
 
 /** Takes the lease, store name and currency of an accepted authentication. */
-function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
+function adoptLease(client: ClientCore, body: WireMap): void {
   const { lease, token } = leaseFromAnswer(body);
   client._pairing.adoptLease(lease, token);
 
@@ -205,7 +197,7 @@ const REJECTIONS: Readonly<Record<string, { state: SatelliteConnectionState; mes
 
 /** The master refused this device (401/403): the code decides the state. */
 export async function handleAuthRejection(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   body: WireMap,
   status: number,
 ): Promise<void> {

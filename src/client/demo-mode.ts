@@ -8,7 +8,7 @@ import {
   demoTabs,
   demoVisualIdentity,
 } from "./demo-venue.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 /** Never contacted: the demo mode sends nothing to the network. */
@@ -24,7 +24,7 @@ export interface DemoModeOptions {
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** Cuts the client off the network and fills the replica with the sample bistro. */
-export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOptions = {}): void {
+export function enterDemoMode(client: ClientCore, options: DemoModeOptions = {}): void {
   if (client.disposed) return;
   client._attempts.begin();
   client._reconnector.suspend();

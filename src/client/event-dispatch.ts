@@ -14,12 +14,12 @@ import { PONG_FRAME } from "./outgoing-messages.js";
 import * as catalogue from "./catalogue-appliers.js";
 import * as kitchen from "./kitchen-appliers.js";
 import type { Applying } from "./replica.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import * as snapshot from "./snapshot-applier.js";
 import * as venue from "./venue-appliers.js";
 import { errorText } from "./error-text.js";
 
-type Client = VorraSatelliteClient;
+type Client = ClientCore;
 
 /** "object": the payload must be an object, else the event is dropped silently. "any": passed as is. */
 type Route =

@@ -8,7 +8,7 @@ import {
 } from "../core/index.js";
 import { authHeaders } from "./auth-headers.js";
 import { isValidPort, joinMasterPath, parseAuthority } from "./master-urls.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const PROBE_LIMIT_MS = 4_000;
@@ -56,7 +56,7 @@ interface Probe {
   snapshot: WireMap | null;
 }
 
-async function get(client: VorraSatelliteClient, url: string) {
+async function get(client: ClientCore, url: string) {
   try {
     const response = await client.httpClient.request({
       method: "GET",
@@ -74,7 +74,7 @@ async function get(client: VorraSatelliteClient, url: string) {
 const upperCode = (body: WireMap) => asText(body.get("error_code"), "").toUpperCase();
 
 /** Tries each standby in turn; true when one was adopted as the master. */
-export async function tryFailoverToStandby(client: VorraSatelliteClient): Promise<boolean> {
+export async function tryFailoverToStandby(client: ClientCore): Promise<boolean> {
   if (client.disposed || client.standbyHosts.length === 0 || client.failoverInProgress)
     return false;
   client.failoverInProgress = true;

@@ -1,9 +1,9 @@
 import { isWireMap, type KitchenStatus, type WireMap, type WireValue } from "../core/index.js";
 import { encodePathSegment } from "./master-urls.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
-type Client = VorraSatelliteClient;
+type Client = ClientCore;
 
 /** "." and ".." would be resolved away as path segments and name another resource. */
 const isUsableId = (id: string) => id !== "" && id !== "." && id !== "..";

@@ -1,7 +1,7 @@
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
-export async function disconnect(client: VorraSatelliteClient): Promise<void> {
+export async function disconnect(client: ClientCore): Promise<void> {
   client._attempts.begin();
   client.demoMode = false;
   client.lastRpcError = null;
@@ -16,7 +16,7 @@ export async function disconnect(client: VorraSatelliteClient): Promise<void> {
 }
 
 /** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */
-export function dispose(client: VorraSatelliteClient): void {
+export function dispose(client: ClientCore): void {
   if (client.disposed) return;
   client._attempts.begin();
   client.disposed = true;

@@ -1,7 +1,7 @@
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 
 /** One reconnection after a lost link; on failure it tries a standby, then schedules the next. */
-export async function reconnectAttempt(client: VorraSatelliteClient, host: string): Promise<void> {
+export async function reconnectAttempt(client: ClientCore, host: string): Promise<void> {
   // Read afresh after every wait: the state moves while this attempt waits.
   const state = () => client.connectionState;
   const stopped = () => client.disposed || client._reconnector.suspended;

@@ -9,7 +9,7 @@ import {
 import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { messages } from "./messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
 const RPC_LIMIT_MS = 8_000;
@@ -42,7 +42,7 @@ function result(entries: [string, WireValue][], body?: WireMap): WireMap {
 }
 
 async function queueWrite(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   payload: WireMap,
   key: string,
   path: string,
@@ -64,7 +64,7 @@ async function queueWrite(
  * while earlier ones still wait, so that later writes never overtake earlier ones.
  */
 export async function postRpc(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   path: string,
   body: WireMap,
   queueOnNetworkFailure = false,

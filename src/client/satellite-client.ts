@@ -30,6 +30,7 @@ import type {
 } from "../platform/ports.js";
 import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
+import type { ClientCore } from "./client-core.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { ConnectionStatus } from "./connection-status.js";
 import { Reconnector } from "./reconnector.js";
@@ -87,7 +88,7 @@ const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
  * The class holds the state; each concern (discovery, pairing, live link, dispatch, appliers…)
  * lives in its own module, which the methods below call.
  */
-export class VorraSatelliteClient extends ChangeNotifier {
+export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
   readonly platform: Platform;
 
   // Identity and fixed configuration.

@@ -3,7 +3,7 @@ import type { WebSocketConnection } from "../platform/ports.js";
 import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { snapshotRequestFrame } from "./outgoing-messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
 const REFRESH_LIMIT_MS = 8_000;
@@ -14,7 +14,7 @@ const REFRESH_LIMIT_MS = 8_000;
  * an answer that comes after that connection was replaced (a disconnect, a pairing with another
  * master) is dropped, never applied to the new replica.
  */
-export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boolean> {
+export async function refreshSnapshot(client: ClientCore): Promise<boolean> {
   if (client.disposed) return false;
   if (client.demoMode) {
     client._replica.lastSnapshotAt = client._now();
@@ -58,7 +58,7 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boo
 }
 
 /** Sends the snapshot request on the open link and waits, within the limit, for a snapshot. */
-function askOverLink(client: VorraSatelliteClient, current: () => boolean): Promise<boolean> {
+function askOverLink(client: ClientCore, current: () => boolean): Promise<boolean> {
   const socket = client.webSocket;
   if (socket === null || !socket.isOpen) return Promise.resolve(false);
   const appliedBefore = client._replica.snapshotsApplied;
@@ -72,7 +72,7 @@ function askOverLink(client: VorraSatelliteClient, current: () => boolean): Prom
 }
 
 function waitForSnapshot(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   socket: WebSocketConnection,
   appliedBefore: number,
   current: () => boolean,
