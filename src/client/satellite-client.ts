@@ -481,10 +481,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
     return this._discovery.scan();
   }
 
-  _probeMasterHealth(address: string): Promise<DiscoveredMasterPos | null> {
-    return this._discovery.probe(address);
-  }
-
   // ---- pairing and authentication ----
 
   static parsePairingPayload(text: string): PairingTarget | null {
@@ -537,10 +533,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   tryFailoverToStandby(): Promise<boolean> {
     return failover.tryFailoverToStandby(this);
-  }
-
-  static _normalizeFailoverUrl(value: string | null): string | null {
-    return failover.normalizeFailoverUrl(value);
   }
 
   /** True only when a snapshot was applied. */
@@ -621,10 +613,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   // ---- RPC and offline outbox ----
 
-  _authHeaders(includeJsonContentType = true): Record<string, string> {
-    return authHeaders(this, includeJsonContentType);
-  }
-
   _postRpc(path: string, body: WireMap, queueOnNetworkFailure = false): Promise<WireMap> {
     return postRpc(this, path, body, queueOnNetworkFailure);
   }
@@ -688,7 +676,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
     assets: readonly MediaAssetRef[],
     baseUrl: string,
   ): Promise<void> {
-    const available = await this.mediaCache.syncManifest(assets, this._authHeaders(false), baseUrl);
+    const available = await this.mediaCache.syncManifest(assets, authHeaders(this, false), baseUrl);
     if (available > 0 && !this.disposed) this._safeNotifyListeners();
   }
 }
