@@ -97,7 +97,7 @@ describe("the application shell", () => {
     const between = timeline.filter(([, c]) => c !== LIGHT_BACKGROUND && c !== DARK_BACKGROUND);
     expect(between.length).toBeGreaterThan(0);
     expect(await board.getAttribute("data-probe")).toBe("same-element");
-    expect(await page.getByTestId("kds_theme_toggle_btn").textContent()).toContain("Mode sombre");
+    expect(await page.getByTestId("kds_theme_toggle_btn").textContent()).toContain("SOMBRE");
   });
 
   it("shows the current state at once after a reload, light mode included", async () => {
@@ -137,7 +137,9 @@ describe("the application shell", () => {
   });
 
   it("goes back to the pairing screen when the client disconnects", async () => {
-    await page.getByTestId("kds_board_disconnect_btn").click();
+    await page.getByTestId("kds_header_network_btn").click();
+    await page.getByTestId("kds_network_disconnect_btn").click();
+    await page.getByTestId("kds_disconnect_confirm_btn").click();
     await page.getByTestId("vorra_pairing_screen").waitFor();
     expect(await page.getByTestId("kds_board_screen").count()).toBe(0);
   });

@@ -3,16 +3,20 @@ import { encodeRecord } from "../bridge/record-codec.js";
 
 interface Entry {
   readonly id: RecordId;
-  json?: string;
 }
 
 /**
  * Stable ids for the client's records. The client replaces a record only when it changes, so an
- * object keeps its id (and its encoded text) for as long as it lives; a new object equal to one
- * the page already holds may take over that one's id (`adopt`), so it does not travel again.
+ * object keeps its id for as long as it lives; a new object equal to one the page already holds
+ * may take over that one's id (`adopt`), so it does not travel again.
+ *
+ * Encoded texts are kept only until the current task ends: every page sent to in one flush shares
+ * them, and a board of records does not hold a second copy of itself as text.
  */
 export class RecordIds {
   readonly #entries = new WeakMap<BridgedRecord, Entry>();
+  #texts = new Map<BridgedRecord, string>();
+  #clearing = false;
   #next = 1;
 
   #entryOf(record: BridgedRecord): Entry {
@@ -32,21 +36,37 @@ export class RecordIds {
     return this.#entryOf(record).id;
   }
 
-  /** The record's encoded form as JSON text, made once per object. */
+  /** The record's encoded form as JSON text, made once per object within a task. */
   jsonOf(record: BridgedRecord): string {
-    const entry = this.#entryOf(record);
-    entry.json ??= JSON.stringify(encodeRecord(record));
-    return entry.json;
+    this.#entryOf(record);
+    let json = this.#texts.get(record);
+    if (json === undefined) {
+      json = JSON.stringify(encodeRecord(record));
+      this.#keep(record, json);
+    }
+    return json;
+  }
+
+  #keep(record: BridgedRecord, json: string): void {
+    this.#texts.set(record, json);
+    if (this.#clearing) return;
+    this.#clearing = true;
+    queueMicrotask(() => {
+      this.#clearing = false;
+      this.#texts = new Map();
+    });
   }
 
   /** Gives `record` the id of an equal record (same encoded text) it replaces. */
   adopt(record: BridgedRecord, id: RecordId, json: string): void {
-    this.#entries.set(record, { id, json });
+    this.#entries.set(record, { id });
+    this.#keep(record, json);
   }
 
   /** Gives `record` a new id, with its encoded text already made. */
   remember(record: BridgedRecord, json: string): void {
-    this.#entries.set(record, { id: this.#next++, json });
+    this.#entries.set(record, { id: this.#next++ });
+    this.#keep(record, json);
   }
 
   /** The encoded text of a record not seen yet, without giving it an id. */

@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { I18nProvider } from "react-aria-components";
 import { KdsBoardScreen } from "../board/kds-board-screen.js";
+import { KdsMessenger, KdsMessengerContext } from "../board/screen/kds-board-messenger.js";
+import { KdsMessageBar } from "../board/screen/kds-message-bar.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
 import { createBrowserBridge } from "../bridge/browser-bridge.js";
 import { VorraPairingScreen } from "../pairing/vorra-pairing-screen.js";
@@ -28,6 +30,9 @@ const BOARD = <KdsBoardScreen />;
 export function VorraKdsApp() {
   const [services] = useState(() => new AppServices(createBrowserBridge()));
   const { bridge, preferences, locale, updater } = services;
+  // Above the screens: a message shown just before the board gives way is still read.
+  const [messenger] = useState(() => new KdsMessenger());
+  useEffect(() => () => messenger.dismiss(), [messenger]);
 
   useEffect(() => {
     services.start();
@@ -61,27 +66,32 @@ export function VorraKdsApp() {
   if (client === null) screen = <div className="kds-splash" aria-busy="true" />;
   else if (connected) screen = BOARD;
   else {
+    // Only here: a provider whose value changes with every update would make React visit the
+    // whole board (a thousand cards) at each one, looking for readers.
     screen = (
-      <VorraPairingScreen
-        client={client}
-        titleOverride={PAIRING_TITLE}
-        subtitleOverride={PAIRING_SUBTITLE}
-      />
+      <SatelliteClientContext.Provider value={client}>
+        <VorraPairingScreen
+          client={client}
+          titleOverride={PAIRING_TITLE}
+          subtitleOverride={PAIRING_SUBTITLE}
+        />
+      </SatelliteClientContext.Provider>
     );
   }
 
   return (
     <I18nProvider locale={tag}>
       <ClientStoreContext.Provider value={bridge}>
-        <SatelliteClientContext.Provider value={client}>
-          <PreferencesContext.Provider value={preferences}>
+        <PreferencesContext.Provider value={preferences}>
+          <KdsMessengerContext.Provider value={messenger}>
             <div className="kds-app" lang={tag} dir={direction}>
               <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
               {linkStatus === "lost" && <BridgeReconnectingBanner />}
               <SoundUnlockPrompt output={services.sound} />
+              <KdsMessageBar messenger={messenger} />
             </div>
-          </PreferencesContext.Provider>
-        </SatelliteClientContext.Provider>
+          </KdsMessengerContext.Provider>
+        </PreferencesContext.Provider>
       </ClientStoreContext.Provider>
     </I18nProvider>
   );

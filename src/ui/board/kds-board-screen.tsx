@@ -1,107 +1,306 @@
-import darkMode from "@material-symbols/svg-400/rounded/dark_mode.svg?raw";
-import lightMode from "@material-symbols/svg-400/rounded/light_mode.svg?raw";
-import logout from "@material-symbols/svg-400/rounded/logout.svg?raw";
-import volumeOff from "@material-symbols/svg-400/rounded/volume_off.svg?raw";
-import volumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
+import {
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Button } from "react-aria-components";
-import { useKdsPreferences, useSatelliteClient } from "../app/app-context.js";
-import { VorraIcon } from "../app/vorra-icon.js";
+import { KitchenStation, type KitchenOrder, type Product } from "../../core/index.js";
+import {
+  ClientStoreContext,
+  useBridgeStatus,
+  useClientSelector,
+  useKdsPreferences,
+} from "../app/app-context.js";
 import { VorraSoundCue } from "../app/sound/vorra-sound-cue.js";
-import { argbToCss } from "../app/theme/argb.js";
-import { resolveKdsUrgency } from "../app/theme/kds-urgency.js";
 import { KdsSurfacePalette } from "../app/theme/kds-surface-palette.js";
-import { VorraTypography } from "../app/theme/vorra-typography.js";
-import { useClock } from "./use-clock.js";
+import { KdsAllDayBar } from "./all-day/kds-all-day-bar.js";
+import { useRunningBoardClock } from "./clock/kds-clock.js";
+import { KdsBoardDialogs, type KdsDialogKind } from "./dialogs/kds-board-dialogs.js";
+import { KdsHeaderBar } from "./header/kds-header-bar.js";
+import {
+  _isOrderActiveForStation,
+  aggregateAllDayProduction,
+  filterOrdersForStation,
+  KdsStationTab,
+  stationViewOf,
+} from "./logic/kds-board-logic.js";
+import type { KdsCardActions } from "./screen/kds-board-card-slot.js";
+import { KdsBoardController } from "./screen/kds-board-controller.js";
+import { KdsMessengerContext } from "./screen/kds-board-messenger.js";
+import { KdsMasonryBoard } from "./screen/kds-masonry-board.js";
+import { KdsMasonryCell } from "./screen/kds-masonry-cell.js";
+import "./kds-board.css";
+import "./kds-header-bar.css";
+import "./kds-all-day-bar.css";
 
-const elapsed = (now: Date, since: Date) => {
-  const seconds = Math.max(0, Math.trunc((now.getTime() - since.getTime()) / 1000));
-  return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
-};
+// Per ticket record: an update in which one ticket changed computes one ticket again.
+const activeByStation = new WeakMap<KitchenOrder, Map<KitchenStation, boolean>>();
 
-/** The kitchen board, shown while the client is connected. For now: its tickets in brief. */
+function isActiveFor(order: KitchenOrder, station: KitchenStation): boolean {
+  let known = activeByStation.get(order);
+  if (known === undefined) activeByStation.set(order, (known = new Map<KitchenStation, boolean>()));
+  let active = known.get(station);
+  if (active === undefined) known.set(station, (active = _isOrderActiveForStation(order, station)));
+  return active;
+}
+
+/** `_countActiveTicketsPerStation`, with each ticket's answer kept while its record is. */
+function countPerStation(orders: readonly KitchenOrder[]): Record<KitchenStation, number> {
+  const counts = {} as Record<KitchenStation, number>;
+  for (const { station } of KdsStationTab.tabs) {
+    if (station === "all") counts.all = orders.length;
+    else counts[station] = orders.filter((order) => isActiveFor(order, station)).length;
+  }
+  return counts;
+}
+
+const play = (cue: "click" | "urgentAlert") => void VorraSoundCue[cue]().catch(() => {});
+
+/**
+ * The kitchen board: header, all-day count and the active station's tickets in columns. It reads
+ * the client by slices, so a notification in which one ticket changed draws only that card, and
+ * the one-second clock draws only the clocks and timers.
+ */
 export function KdsBoardScreen() {
-  const client = useSatelliteClient();
+  const store = useContext(ClientStoreContext);
+  const messenger = useContext(KdsMessengerContext);
   const preferences = useKdsPreferences();
   const palette = KdsSurfacePalette.of(preferences.lightMode);
-  const now = useClock();
-  const orders = client.activeKitchenOrders;
+  useRunningBoardClock();
+
+  const [controller] = useState(
+    () =>
+      new KdsBoardController({
+        client: () => store?.client ?? null,
+        showMessage: (text, isError) => messenger?.show(text, isError),
+        click: () => play("click"),
+        urgentAlert: () => play("urgentAlert"),
+      }),
+  );
+  const busyVersion = useSyncExternalStore(controller.subscribe, controller.getVersion);
+
+  const stationFilter = useClientSelector((c) => c.stationFilter);
+  const storeName = useClientSelector((c) => c.storeName);
+  // A page that lost its host cannot vouch for the link either.
+  const bridgeLost = useBridgeStatus() === "lost";
+  const isConnected = useClientSelector((c) => c.connectionState === "connected") && !bridgeLost;
+  const active = useClientSelector((c) => c.activeKitchenOrders);
+  const completed = useClientSelector((c) => c.completedKitchenOrders);
+  const products = useClientSelector((c) => c.products);
+  const warningMinutes = useClientSelector((c) => c.kdsWarningMinutes);
+  const urgentMinutes = useClientSelector((c) => c.kdsUrgentMinutes);
+  const showPaidBadge = useClientSelector((c) => c.showPaidBadgeOnKds);
+  const newOrders = useClientSelector((c) => c.onNewKitchenOrder);
+  const revocations = useClientSelector((c) => c.onSessionRevoked);
+  const station = KitchenStation.fromDefaultSetting(stationFilter);
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.detach();
+  }, [controller]);
+  useEffect(() => {
+    const subscription = newOrders.listen((order) => controller.onNewKitchenOrder(order));
+    return () => subscription.cancel();
+  }, [newOrders, controller]);
+  useEffect(() => {
+    const subscription = revocations.listen((message) => controller.onSessionRevoked(message));
+    return () => subscription.cancel();
+  }, [revocations, controller]);
+
+  const visible = useMemo(
+    () => filterOrdersForStation(active, station).filter((order) => isActiveFor(order, station)),
+    [active, station],
+  );
+  // The cards follow at a lower priority: under a rush React skips the states in between
+  // and keeps answering the cook (and the bridge) while it draws.
+  const deferredVisible = useDeferredValue(visible);
+  const deferredStation = useDeferredValue(station);
+  const stationCounts = useMemo(() => countPerStation(active), [active]);
+  const allDay = useMemo(() => aggregateAllDayProduction(visible, station), [visible, station]);
+  const readyCount = useMemo(
+    () =>
+      visible.filter(
+        (order) => !order.isVoidNotice && stationViewOf(order, station).order.status === "ready",
+      ).length,
+    [visible, station],
+  );
+  const outOfStockCount = useMemo(() => products.filter((p) => p.is86).length, [products]);
+
+  const [dialog, setDialog] = useState<KdsDialogKind | null>(null);
+  const openDialog = useCallback((kind: KdsDialogKind) => {
+    play("click");
+    setDialog(kind);
+  }, []);
+  const closeDialog = useCallback(() => setDialog(null), []);
+
+  const actions = useMemo<KdsCardActions>(
+    () => ({
+      bump: (order, target) => void controller.bump(order, target, station),
+      toggleItem: (order, line) => void controller.toggleItem(order, line),
+      reprint: (order) => void controller.reprint(order, station),
+    }),
+    [controller, station],
+  );
+  const onToggleSound = useCallback(() => {
+    // Switched on, the click confirms it; switched off, it is already silent.
+    preferences.toggleSound().catch(() => {});
+    play("click");
+  }, [preferences]);
+  const onToggleLightMode = useCallback(() => {
+    play("click");
+    preferences.toggleLightMode().catch(() => {});
+  }, [preferences]);
+  const onUndo = useCallback(
+    () => void controller.undoLastServed(completed),
+    [controller, completed],
+  );
+  const onSelectStation = useCallback(
+    (next: KitchenStation) => controller.selectStation(next),
+    [controller],
+  );
+  const onOpenRecall = useCallback(() => openDialog("recall"), [openDialog]);
+  const onOpenStock86 = useCallback(() => openDialog("stock86"), [openDialog]);
+  const onOpenNetwork = useCallback(() => openDialog("network"), [openDialog]);
+  const onRecall = useCallback((order: KitchenOrder) => controller.recall(order), [controller]);
+  const onToggle86 = useCallback(
+    (product: Product, is86: boolean) => controller.toggleProduct86(product, is86),
+    [controller],
+  );
+  const onRefresh = useCallback(() => controller.refresh(), [controller]);
+  const onDisconnect = useCallback(() => controller.disconnect(), [controller]);
 
   return (
-    <main className="kds-screen kds-board" data-testid="kds_board_screen">
-      <header className="kds-board-header">
-        <div>
-          <h1>Tableau cuisine</h1>
-          <p className="kds-muted">{client.storeName}</p>
-        </div>
-        <span
-          className="kds-count"
-          data-testid="kds_active_count"
-          style={VorraTypography.tabularFigures("var(--kds-ink)", 20, { fontWeight: 700 })}
-        >
-          {orders.length} tickets actifs
-        </span>
-        <div className="kds-actions">
-          <Button
-            className="kds-button"
-            data-testid="kds_theme_toggle_btn"
-            onPress={() => {
-              VorraSoundCue.click().catch(() => {});
-              preferences.toggleLightMode().catch(() => {});
-            }}
-          >
-            <VorraIcon svg={preferences.lightMode ? darkMode : lightMode} size={20} />
-            {preferences.lightMode ? "Mode sombre" : "Mode clair"}
-          </Button>
-          <Button
-            className="kds-button"
-            data-testid="kds_sound_toggle_btn"
-            onPress={() => {
-              preferences.toggleSound().catch(() => {});
-              VorraSoundCue.click().catch(() => {});
-            }}
-          >
-            <VorraIcon svg={preferences.soundEnabled ? volumeUp : volumeOff} size={20} />
-            {preferences.soundEnabled ? "Son activé" : "Son coupé"}
-          </Button>
-          <Button
-            className="kds-button"
-            data-testid="kds_board_disconnect_btn"
-            onPress={() => {
-              VorraSoundCue.click().catch(() => {});
-              client.disconnect().catch(() => {});
-            }}
-          >
-            <VorraIcon svg={logout} size={20} />
-            {client.demoMode ? "Quitter le mode démo" : "Se déconnecter"}
-          </Button>
-        </div>
-      </header>
-      <ul className="kds-ticket-list">
-        {orders.map((order) => {
-          const level = resolveKdsUrgency(
-            order,
-            now,
-            client.kdsUrgentMinutes,
-            client.kdsWarningMinutes,
-          );
-          return (
-            <li key={order.id} className="kds-ticket" data-testid="kds_ticket">
-              <div
-                className="kds-ticket-bar"
-                style={{ background: argbToCss(palette.headerBarColor(level)) }}
-              >
-                <strong>{order.orderNumber}</strong>
-                <span style={VorraTypography.tabularFigures(0xffffffff, 16, { fontWeight: 700 })}>
-                  {elapsed(now, order.createdAt)}
-                </span>
-              </div>
-              <p className="kds-muted">
-                {order.tableName ?? order.orderType} · {order.items.length} lignes
-              </p>
-            </li>
-          );
-        })}
-      </ul>
+    <main
+      className="kds-board-screen"
+      data-testid="kds_board_screen"
+      data-station={station}
+      data-cards-station={deferredStation}
+    >
+      <KdsHeaderBar
+        palette={palette}
+        storeName={storeName}
+        isConnected={isConnected}
+        visibleTicketCount={visible.length}
+        completedCount={completed.length}
+        outOfStockCount={outOfStockCount}
+        soundEnabled={preferences.soundEnabled}
+        lightMode={preferences.lightMode}
+        activeStation={station}
+        stationCounts={stationCounts}
+        onToggleSound={onToggleSound}
+        onToggleLightMode={onToggleLightMode}
+        onOpenRecall={onOpenRecall}
+        onUndoLastServed={onUndo}
+        onOpenStock86={onOpenStock86}
+        onOpenNetwork={onOpenNetwork}
+        onSelectStation={onSelectStation}
+      />
+      <KdsAllDayBar palette={palette} items={allDay} readyTicketCount={readyCount} />
+      <div className="kds-board-area" data-testid="kds_board_area">
+        {visible.length > 0 ? (
+          <KdsTicketColumns
+            orders={deferredVisible}
+            station={deferredStation}
+            palette={palette}
+            controller={controller}
+            busyVersion={busyVersion}
+            showPaidBadge={showPaidBadge}
+            warningMinutes={warningMinutes}
+            urgentMinutes={urgentMinutes}
+            actions={actions}
+          />
+        ) : (
+          <EmptyPassState
+            station={station}
+            activeCount={active.length}
+            onShowAll={() => onSelectStation("all")}
+          />
+        )}
+      </div>
+      <KdsBoardDialogs
+        open={dialog}
+        onClose={closeDialog}
+        palette={palette}
+        onRecall={onRecall}
+        onToggle86={onToggle86}
+        onRefresh={onRefresh}
+        onDisconnect={onDisconnect}
+      />
     </main>
+  );
+}
+
+interface KdsTicketColumnsProps {
+  readonly orders: readonly KitchenOrder[];
+  readonly station: KitchenStation;
+  readonly palette: KdsSurfacePalette;
+  readonly controller: KdsBoardController;
+  /** Changes whenever a ticket becomes busy or newly arrived, or stops being so. */
+  readonly busyVersion: number;
+  readonly showPaidBadge: boolean;
+  readonly warningMinutes: number;
+  readonly urgentMinutes: number;
+  readonly actions: KdsCardActions;
+}
+
+/** The visible tickets as cards in their columns. */
+const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
+  const { controller, station } = props;
+  const seen = new Map<string, number>();
+  const cells = props.orders.map((order) => {
+    // Ids may repeat or be empty: the key says which occurrence this is.
+    const n = seen.get(order.id) ?? 0;
+    seen.set(order.id, n + 1);
+    return (
+      <KdsMasonryCell
+        key={`ticket:${n}:${order.id}`}
+        order={order}
+        station={station}
+        palette={props.palette}
+        isBusy={controller.isBusy(order.id)}
+        isNewlyArrived={controller.isNewlyArrived(order.id)}
+        showPaidBadge={props.showPaidBadge}
+        warningMinutes={props.warningMinutes}
+        urgentMinutes={props.urgentMinutes}
+        actions={props.actions}
+      />
+    );
+  });
+  return <KdsMasonryBoard>{cells}</KdsMasonryBoard>;
+});
+
+function EmptyPassState(props: {
+  readonly station: KitchenStation;
+  readonly activeCount: number;
+  readonly onShowAll: () => void;
+}) {
+  const all = props.station === "all";
+  return (
+    <section className="kds-empty-pass" data-testid="kds_empty_pass">
+      <h2 className="kds-empty-title">
+        {all
+          ? "Passe cuisine dégagé"
+          : `Aucun ticket sur « ${KdsStationTab.shortLabelFor(props.station)} »`}
+      </h2>
+      <p className="kds-empty-text">
+        {all
+          ? "Les prochains bons de commande s'afficheront ici automatiquement avec alerte sonore."
+          : "Aucune commande active n'est routée vers ce poste pour le moment."}
+      </p>
+      {!all && props.activeCount > 0 && (
+        <Button
+          className="kds-button kds-button-accent"
+          data-testid="kds_empty_show_all_btn"
+          onPress={props.onShowAll}
+        >
+          {`Voir tous les postes (${props.activeCount})`}
+        </Button>
+      )}
+    </section>
   );
 }

@@ -1,0 +1,38 @@
+import { createContext, memo, useContext, useEffect, useState } from "react";
+import { KdsBoardCardSlot, type KdsBoardCardSlotProps } from "./kds-board-card-slot.js";
+
+/** Follows a cell: its size (to lay the board out again) and whether it is near the view. */
+export interface KdsCellVisibility {
+  observe(cell: Element, onVisibleChange: (visible: boolean) => void): () => void;
+}
+
+export const KdsCellVisibilityContext = createContext<KdsCellVisibility | null>(null);
+
+export type KdsMasonryCellProps = KdsBoardCardSlotProps;
+
+/**
+ * One placed card; its props are the card's, so a cell whose ticket did not change is not drawn
+ * again. Far out of sight its animations pause (a cancellation notice pulses all
+ * service long): a full board costs what it shows.
+ */
+export const KdsMasonryCell = memo(function KdsMasonryCell(props: KdsMasonryCellProps) {
+  const visibility = useContext(KdsCellVisibilityContext);
+  const [outOfView, setOutOfView] = useState(false);
+  const [cell, setCell] = useState<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (cell === null || visibility === null) return;
+    return visibility.observe(cell, (visible) => setOutOfView(!visible));
+  }, [cell, visibility]);
+  return (
+    <div
+      ref={setCell}
+      className="kds-masonry-cell"
+      data-testid="kds_ticket"
+      data-order-id={props.order.id}
+      data-newly-arrived={props.isNewlyArrived || undefined}
+      data-out-of-view={outOfView || undefined}
+    >
+      <KdsBoardCardSlot {...props} />
+    </div>
+  );
+});
