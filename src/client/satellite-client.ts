@@ -85,8 +85,10 @@ const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
  * state, live link, outbox and the replica of the master's state. Screens listen to it and read
  * its fields; every failure ends as a state, a code or a message, never as a thrown error.
  *
- * The class holds the state; each concern (discovery, pairing, live link, dispatch, appliers…)
- * lives in its own module, which the methods below call.
+ * The state lives in small owners (status, pairing, link, reconnector, outbox, discovery,
+ * replica), each behind its own interface; this class wires their events together and shows
+ * their fields under the names the screens read. The procedures in the other modules see the
+ * client's core only.
  */
 export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
   readonly platform: Platform;
