@@ -15,7 +15,7 @@ import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { preferenceKeys } from "./persistence.js";
 import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 

@@ -17,7 +17,7 @@ import type { Applying } from "./replica.js";
 import type { ClientCore } from "./client-core.js";
 import * as snapshot from "./snapshot-applier.js";
 import * as venue from "./venue-appliers.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 type Client = ClientCore;
 

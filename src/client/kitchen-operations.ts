@@ -1,7 +1,7 @@
 import { isWireMap, type KitchenStatus, type WireMap, type WireValue } from "../core/index.js";
 import { encodePathSegment } from "./master-urls.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 type Client = ClientCore;
 

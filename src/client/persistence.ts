@@ -1,6 +1,6 @@
 import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { OUTBOX_KEY } from "./outbox.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 

@@ -10,7 +10,7 @@ import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { messages } from "./messages.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 const RPC_LIMIT_MS = 8_000;
 

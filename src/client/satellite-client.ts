@@ -28,13 +28,13 @@ import type {
   UdpSocket,
   WebSocketConnection,
 } from "../platform/ports.js";
-import { BroadcastStream } from "./broadcast-stream.js";
-import { ChangeNotifier } from "./change-notifier.js";
+import { BroadcastStream } from "../shared/broadcast-stream.js";
+import { ChangeNotifier } from "../shared/change-notifier.js";
 import type { ClientCore } from "./client-core.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { ConnectionStatus } from "./connection-status.js";
 import { Reconnector } from "./reconnector.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
 import * as catalogue from "./catalogue-appliers.js";

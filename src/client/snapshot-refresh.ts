@@ -4,7 +4,7 @@ import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { snapshotRequestFrame } from "./outgoing-messages.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 const REFRESH_LIMIT_MS = 8_000;
 
