@@ -84,6 +84,7 @@ export interface ClientCore {
   _closeWebSocketOnly(): Promise<void>;
   _scheduleReconnect(): void;
   tryFailoverToStandby(): Promise<boolean>;
+  refreshSnapshot(): Promise<boolean>;
   startDiscovery(): Promise<void>;
   stopDiscovery(): Promise<void>;
   loadOfflineOutbox(): Promise<void>;

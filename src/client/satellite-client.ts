@@ -5,17 +5,13 @@ import type {
   SatelliteAppType,
 } from "../core/index.js";
 import {
-  MediaAssetRef,
-  isWireMap,
-  _tryDecodeMap,
-  encodeWireJson,
+  type MediaAssetRef,
   type BilliardSession,
   type CartItem,
   type KitchenOrder,
   KitchenStatus,
   type LanLeaseToken,
   type RestaurantTable,
-  type WireValue,
   type PosCategory,
   type Product,
   type DiscoveredMasterPos,
@@ -35,7 +31,6 @@ import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempt
 import { ConnectionStatus } from "./connection-status.js";
 import { Reconnector } from "./reconnector.js";
 import { errorText } from "../shared/error-text.js";
-import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
 import * as catalogue from "./catalogue-appliers.js";
 import { Discovery } from "./discovery.js";
@@ -47,12 +42,14 @@ import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
 import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { joinMasterPath, masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
+import { masterBaseUrlOf } from "./master-urls.js";
+import { liveLinkUrl } from "./live-link-url.js";
+import * as media from "./media-manifest.js";
 import { pingFrame } from "./outgoing-messages.js";
 import { reconnectAttempt } from "./reconnection.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
-import { Outbox, type OutboxPort } from "./outbox.js";
-import { applyOutboxReplayResult } from "./outbox-answers.js";
+import { Outbox } from "./outbox.js";
+import { outboxPortOf } from "./outbox-wiring.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 import * as persistence from "./persistence.js";
 import type { SatelliteConnectionState } from "./satellite-connection-state.js";
@@ -61,7 +58,7 @@ import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
 import { PairingState } from "./pairing-state.js";
 import { Replica, ReplicaEffects, type Applying } from "./replica.js";
-import { APP_CODE, APP_TYPE } from "./satellite-identity.js";
+import { APP_TYPE } from "./satellite-identity.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -73,8 +70,6 @@ export interface SatelliteClientOptions {
 
 /** One record of the offline outbox, in its stored form. */
 export type OutboxRecord = WireMap;
-
-const REPLAY_LIMIT_MS = 8_000;
 
 const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
   a.createdAt.getTime() - b.createdAt.getTime();
@@ -178,7 +173,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
       onLost: () => this.#linkLost(),
       log: (message) => this._log(message),
     });
-    this._outbox = new Outbox(this.#outboxPort());
+    this._outbox = new Outbox(outboxPortOf(this));
     this._discovery = new Discovery({
       udp: this.platform.udp,
       network: this.platform.network,
@@ -196,38 +191,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
       notify: () => this._safeNotifyListeners(),
       log: (message) => this._log(message),
     });
-  }
-
-  /** The outbox's view of the client: where to write, and what to do with the answers. */
-  #outboxPort(): OutboxPort {
-    return {
-      preferences: () => this.platform.openPreferences(),
-      now: () => this._now(),
-      log: (message) => this._log(message),
-      notify: () => this._safeNotifyListeners(),
-      disposed: () => this.disposed,
-      demo: () => this.demoMode,
-      connected: () => this._status.isConnected,
-      baseUrl: () => this.masterBaseUrl,
-      connection: () => this._attempts.current(),
-      post: async (base, path, payload, key) => {
-        const headers = authHeaders(this);
-        headers["X-Idempotency-Key"] = key;
-        const response = await this.httpClient.request({
-          method: "POST",
-          url: joinMasterPath(base, path),
-          headers,
-          body: encodeWireJson(payload),
-          timeoutMs: REPLAY_LIMIT_MS,
-          maxBodyBytes: this.limits.answerBytes,
-        });
-        return { status: response.status, answer: _tryDecodeMap(response.text()) };
-      },
-      refused: (answer, status) => this._handleAuthRejection(answer, status),
-      applyAnswer: (path, sent, answer) => this._applyOutboxReplayResult(path, sent, answer),
-      replayed: () =>
-        this._background("Refreshing after the outbox replay", this.refreshSnapshot()),
-    };
   }
 
   /** A lost link is reconnected, unless the device was refused or chose to stay off. */
@@ -514,14 +477,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
    * connecting; a stale or disposed attempt closes the new socket.
    */
   _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
-    const query: [string, string][] = [
-      ["token", this.leaseToken ?? ""],
-      ["app_type", APP_CODE],
-      ["device_id", this.deviceId],
-      ["device_name", this.deviceName],
-    ];
-    if (this.stationFilter) query.push(["station_filter", this.stationFilter]);
-    const url = webSocketUrl(host, port, "/ws", query);
+    const url = liveLinkUrl(this, host, port);
     return this._link.open(url, () => this.disposed || (isStale?.() ?? false));
   }
 
@@ -580,7 +536,8 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
     if (effects.refreshCatalogue) {
       this._background("Refreshing the catalogue", this.refreshSnapshot());
     }
-    if (effects.mediaManifest !== null) this._parseAndSyncMediaManifest(effects.mediaManifest);
+    if (effects.mediaManifest !== null)
+      media.parseAndSyncMediaManifest(this, effects.mediaManifest);
   }
 
   _applySnapshot(value: WireMap): void {
@@ -605,12 +562,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   _applyKitchenOrderRecalled(payload: WireMap): void {
     this._applyWith(kitchen.applyKitchenOrderRecalled, payload);
-  }
-
-  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
-    this._applyWith((applying, answer: WireMap) => {
-      applyOutboxReplayResult(applying, path, sent, answer);
-    }, response);
   }
 
   // ---- RPC and offline outbox ----
@@ -663,22 +614,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   // ---- media ----
 
-  /** Reads a manifest and starts its synchronisation in the background. */
-  _parseAndSyncMediaManifest(list: readonly WireValue[]): void {
-    const assets = list
-      .filter(isWireMap)
-      .map((entry) => MediaAssetRef.fromJson(entry))
-      .filter((asset) => asset.filename.trim() !== "" || asset.originalPath.trim() !== "");
-    const base = this.masterBaseUrl;
-    if (assets.length === 0 || base === null) return;
-    this._background("Media synchronisation", this._syncMediaManifestInBackground(assets, base));
-  }
-
-  async _syncMediaManifestInBackground(
-    assets: readonly MediaAssetRef[],
-    baseUrl: string,
-  ): Promise<void> {
-    const available = await this.mediaCache.syncManifest(assets, authHeaders(this, false), baseUrl);
-    if (available > 0 && !this.disposed) this._safeNotifyListeners();
+  _syncMediaManifestInBackground(assets: readonly MediaAssetRef[], baseUrl: string): Promise<void> {
+    return media.syncMediaManifest(this, assets, baseUrl);
   }
 }
