@@ -1,31 +1,14 @@
 import type {
-  RestaurantVisualIdentity,
-  TableAccessConfig,
-  WaiterPayConfig,
-  SatelliteAppType,
-} from "../core/index.js";
-import {
-  type MediaAssetRef,
-  type BilliardSession,
-  type CartItem,
-  type KitchenOrder,
+  DiscoveredMasterPos,
+  KitchenOrder,
   KitchenStatus,
-  type LanLeaseToken,
-  type RestaurantTable,
-  type PosCategory,
-  type Product,
-  type DiscoveredMasterPos,
-  type WireMap,
+  MediaAssetRef,
+  SatelliteAppType,
+  WireMap,
 } from "../core/index.js";
-import type {
-  HttpClient,
-  Platform,
-  TimerHandle,
-  UdpSocket,
-  WebSocketConnection,
-} from "../platform/ports.js";
+import type { HttpClient, Platform } from "../platform/ports.js";
 import { BroadcastStream } from "../shared/broadcast-stream.js";
-import { ChangeNotifier } from "../shared/change-notifier.js";
+import { ClientViews } from "./client-views.js";
 import type { ClientCore } from "./client-core.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { ConnectionStatus } from "./connection-status.js";
@@ -42,7 +25,6 @@ import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
 import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { masterBaseUrlOf } from "./master-urls.js";
 import { liveLinkUrl } from "./live-link-url.js";
 import * as media from "./media-manifest.js";
 import { pingFrame } from "./outgoing-messages.js";
@@ -52,13 +34,14 @@ import { Outbox } from "./outbox.js";
 import { outboxPortOf } from "./outbox-wiring.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 import * as persistence from "./persistence.js";
-import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
 import { PairingState } from "./pairing-state.js";
 import { Replica, ReplicaEffects, type Applying } from "./replica.js";
 import { APP_TYPE } from "./satellite-identity.js";
+
+export type { OutboxRecord } from "./client-views.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -67,13 +50,6 @@ export interface SatelliteClientOptions {
   /** Size limits on what the master sends; the defaults fit a venue. */
   readonly limits?: Partial<ClientLimits>;
 }
-
-/** One record of the offline outbox, in its stored form. */
-export type OutboxRecord = WireMap;
-
-const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
-  a.createdAt.getTime() - b.createdAt.getTime();
-const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
 
 /**
  * The one object through which the display talks to the master: identity and lease, connection
@@ -85,7 +61,7 @@ const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
  * their fields under the names the screens read. The procedures in the other modules see the
  * client's core only.
  */
-export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
+export class VorraSatelliteClient extends ClientViews implements ClientCore {
   readonly platform: Platform;
 
   // Identity and fixed configuration.
@@ -221,185 +197,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
   /** Starts work that nobody waits for; a failure is logged, never left unhandled. */
   _background(what: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this._log(`${what} failed: ${errorText(error)}`));
-  }
-
-  // ---- read-only views ----
-
-  get masterIp(): string | null {
-    return this._pairing.masterIp;
-  }
-
-  get masterPort(): number {
-    return this._pairing.masterPort;
-  }
-
-  get lease(): LanLeaseToken | null {
-    return this._pairing.lease;
-  }
-
-  get leaseToken(): string | null {
-    return this._pairing.leaseToken;
-  }
-
-  get connectionState(): SatelliteConnectionState {
-    return this._status.state;
-  }
-
-  get lastErrorCode(): string | null {
-    return this._status.errorCode;
-  }
-
-  get lastErrorMessage(): string | null {
-    return this._status.errorMessage;
-  }
-
-  get reconnectAttempts(): number {
-    return this._reconnector.attempts;
-  }
-
-  get reconnectTimer(): TimerHandle | null {
-    return this._reconnector.timer;
-  }
-
-  get autoReconnectSuspended(): boolean {
-    return this._reconnector.suspended;
-  }
-
-  /** The waiting writes in their stored form, oldest first. */
-  get offlineOutbox(): readonly OutboxRecord[] {
-    return this._outbox.stored;
-  }
-
-  get outboxFlushInProgress(): boolean {
-    return this._outbox.replaying;
-  }
-
-  get webSocket(): WebSocketConnection | null {
-    return this._link.socket;
-  }
-
-  get lastPongAt(): Date | null {
-    return this._link.lastPongAt;
-  }
-
-  get masterBaseUrl(): string | null {
-    return masterBaseUrlOf(this.masterIp, this.masterPort);
-  }
-
-  get storeName(): string {
-    if (this.masterStoreName !== "") return this.masterStoreName;
-    if (this.visualIdentity.brandName !== "") return this.visualIdentity.brandName;
-    if (this.lease !== null) return this.lease.clientName;
-    return "Vorra POS";
-  }
-
-  get products(): readonly Product[] {
-    return this._replica.products;
-  }
-
-  get masterStoreName(): string {
-    return this._replica.masterStoreName;
-  }
-
-  get currencySymbol(): string {
-    return this._replica.currencySymbol;
-  }
-
-  get kdsWarningMinutes(): number {
-    return this._replica.kdsWarningMinutes;
-  }
-
-  get kdsUrgentMinutes(): number {
-    return this._replica.kdsUrgentMinutes;
-  }
-
-  get showPaidBadgeOnKds(): boolean {
-    return this._replica.showPaidBadgeOnKds;
-  }
-
-  get standbyHosts(): readonly string[] {
-    return this._replica.standbyHosts;
-  }
-
-  get standbySecondaryUrl(): string | null {
-    return this._replica.standbySecondaryUrl;
-  }
-
-  get lastSnapshotAt(): Date | null {
-    return this._replica.lastSnapshotAt;
-  }
-
-  get categoryNames(): readonly string[] {
-    return this._replica.categoryNames;
-  }
-
-  get categories(): readonly PosCategory[] {
-    return this._replica.categories;
-  }
-
-  get kitchenOrders(): readonly KitchenOrder[] {
-    return this._replica.kitchenOrders;
-  }
-
-  get readyTableIds(): Set<string> {
-    return this._replica.readyTableIds;
-  }
-
-  get tables(): readonly RestaurantTable[] {
-    return this._replica.tables;
-  }
-
-  get openTabItems(): Map<string, readonly CartItem[]> {
-    return this._replica.openTabItems;
-  }
-
-  /** Each open tab as received, without its lines. */
-  get openTabMeta(): Map<string, WireMap> {
-    return this._replica.openTabMeta;
-  }
-
-  get openTableVersions(): Map<string, number> {
-    return this._replica.openTableVersions;
-  }
-
-  get billiardSessions(): readonly BilliardSession[] {
-    return this._replica.billiardSessions;
-  }
-
-  get tableAccessConfig(): TableAccessConfig {
-    return this._replica.tableAccessConfig;
-  }
-
-  get waiterPayConfig(): WaiterPayConfig {
-    return this._replica.waiterPayConfig;
-  }
-
-  get visualIdentity(): RestaurantVisualIdentity {
-    return this._replica.visualIdentity;
-  }
-
-  get activeKitchenOrders(): KitchenOrder[] {
-    return this.kitchenOrders.filter(isActive).sort(byCreatedAt);
-  }
-
-  get completedKitchenOrders(): KitchenOrder[] {
-    return this.kitchenOrders.filter((o) => !isActive(o)).sort((a, b) => byCreatedAt(b, a));
-  }
-
-  get discoveredMasters(): readonly DiscoveredMasterPos[] {
-    return this._discovery.masters;
-  }
-
-  get isScanningSubnet(): boolean {
-    return this._discovery.scanning;
-  }
-
-  get discoverySocket(): UdpSocket | null {
-    return this._discovery.socket;
-  }
-
-  get discoveryPruneTimer(): TimerHandle | null {
-    return this._discovery.pruneTimer;
   }
 
   // ---- lifecycle and persistence ----
