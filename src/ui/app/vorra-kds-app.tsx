@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { I18nProvider } from "react-aria-components";
-import { KdsBoardScreen } from "../board/kds-board-screen.js";
+import type * as BoardModule from "../board/kds-board-screen.js";
 import { KdsMessenger, KdsMessengerContext } from "../board/screen/kds-board-messenger.js";
 import { KdsMessageBar } from "../board/screen/kds-message-bar.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
@@ -20,8 +20,29 @@ const PAIRING_TITLE = "Vorra KDS";
 const PAIRING_SUBTITLE =
   "Écran cuisine tactile multi-stations synchronisé en temps réel avec la caisse principale.";
 
+/**
+ * The board and its dialogs load apart: the pairing screen's first paint does not wait for their
+ * code. One promise, shared by the prefetch after the first paint and by the lazy screen.
+ */
+let boardModule: Promise<typeof BoardModule> | undefined;
+function loadBoard() {
+  boardModule ??= import("../board/kds-board-screen.js");
+  return boardModule;
+}
+const KdsBoardScreen = lazy(() =>
+  loadBoard().then(
+    (module) => ({ default: module.KdsBoardScreen }),
+    (error: unknown) => {
+      // A failed fetch is tried again at the next render instead of being kept.
+      boardModule = undefined;
+      throw error;
+    },
+  ),
+);
+
 /** One constant element: the board keeps its state across rebuilds of the root. */
 const BOARD = <KdsBoardScreen />;
+const SPLASH = <div className="kds-splash" aria-busy="true" />;
 
 /**
  * The root: owns the bridge to the client, the preferences, the locale and the updater; shows
@@ -44,6 +65,14 @@ export function VorraKdsApp() {
 
   const client = useSyncExternalStore(bridge.subscribe, () => bridge.client);
   const linkStatus = useSyncExternalStore(bridge.subscribe, () => bridge.status);
+
+  const firstScreenDrawn = client !== null;
+  useEffect(() => {
+    if (!firstScreenDrawn) return;
+    // After the first screen is painted, so that a later connection finds the board ready.
+    const timer = setTimeout(() => void loadBoard().catch(() => {}), 0);
+    return () => clearTimeout(timer);
+  }, [firstScreenDrawn]);
   useNotifier(preferences);
   useNotifier(locale);
 
@@ -63,7 +92,7 @@ export function VorraKdsApp() {
 
   const connected = client?.connectionState === "connected";
   let screen;
-  if (client === null) screen = <div className="kds-splash" aria-busy="true" />;
+  if (client === null) screen = SPLASH;
   else if (connected) screen = BOARD;
   else {
     // Only here: a provider whose value changes with every update would make React visit the
@@ -85,7 +114,9 @@ export function VorraKdsApp() {
         <PreferencesContext.Provider value={preferences}>
           <KdsMessengerContext.Provider value={messenger}>
             <div className="kds-app" lang={tag} dir={direction}>
-              <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+              <VorraDesktopUpdateHost updater={updater}>
+                <Suspense fallback={SPLASH}>{screen}</Suspense>
+              </VorraDesktopUpdateHost>
               {linkStatus === "lost" && <BridgeReconnectingBanner />}
               <SoundUnlockPrompt output={services.sound} />
               <KdsMessageBar messenger={messenger} />
