@@ -22,22 +22,22 @@ const PAIRING_SUBTITLE =
 
 /**
  * The board and its dialogs load apart: the pairing screen's first paint does not wait for their
- * code. One promise, shared by the prefetch after the first paint and by the lazy screen.
+ * code. One promise, shared by the early fetch below and by the lazy screen.
  */
 let boardModule: Promise<typeof BoardModule> | undefined;
-function loadBoard() {
-  boardModule ??= import("../board/kds-board-screen.js");
+/** Between tries of a failed fetch (the host restarting): the splash stays meanwhile. */
+const BOARD_RETRY_MS = 500;
+function loadBoard(): Promise<typeof BoardModule> {
+  boardModule ??= import("../board/kds-board-screen.js").catch(async () => {
+    // A lazy screen keeps a rejection for good: try again instead of ever rejecting.
+    await new Promise((resolve) => setTimeout(resolve, BOARD_RETRY_MS));
+    boardModule = undefined;
+    return loadBoard();
+  });
   return boardModule;
 }
 const KdsBoardScreen = lazy(() =>
-  loadBoard().then(
-    (module) => ({ default: module.KdsBoardScreen }),
-    (error: unknown) => {
-      // A failed fetch is tried again at the next render instead of being kept.
-      boardModule = undefined;
-      throw error;
-    },
-  ),
+  loadBoard().then((module) => ({ default: module.KdsBoardScreen })),
 );
 
 /** One constant element: the board keeps its state across rebuilds of the root. */
@@ -66,13 +66,13 @@ export function VorraKdsApp() {
   const client = useSyncExternalStore(bridge.subscribe, () => bridge.client);
   const linkStatus = useSyncExternalStore(bridge.subscribe, () => bridge.status);
 
-  const firstScreenDrawn = client !== null;
+  // The board's code is fetched once a connection is under way: its handshake covers the fetch,
+  // and a pairing screen left waiting sends nothing more.
+  const boardSoon =
+    client?.connectionState === "authenticating" || client?.connectionState === "connected";
   useEffect(() => {
-    if (!firstScreenDrawn) return;
-    // After the first screen is painted, so that a later connection finds the board ready.
-    const timer = setTimeout(() => void loadBoard().catch(() => {}), 0);
-    return () => clearTimeout(timer);
-  }, [firstScreenDrawn]);
+    if (boardSoon) loadBoard().catch(() => {});
+  }, [boardSoon]);
   useNotifier(preferences);
   useNotifier(locale);
 
