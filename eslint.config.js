@@ -18,6 +18,11 @@ const outside = (names, message) => ({
   message,
 });
 
+const clientPatterns = [
+  nodeModules,
+  outside(["host", "ui", "master", "node"], "The client talks to ports, not to effects."),
+];
+
 export default tseslint.config(
   { ignores: ["dist/", ".bench-build/", "node_modules/", "coverage/", "src/ui/**/*.d.ts"] },
   js.configs.recommended,
@@ -52,14 +57,22 @@ export default tseslint.config(
       ),
     ],
   ),
-  // The client sees the domain model and the port interfaces only.
-  layer(
-    ["src/client/**/*.ts"],
-    [
-      nodeModules,
-      outside(["host", "ui", "master", "node"], "The client talks to ports, not to effects."),
-    ],
-  ),
+  // The client sees the domain model and the port interfaces only; its procedures see its core,
+  // never the facade.
+  layer(["src/client/**/*.ts"], clientPatterns),
+  {
+    ...layer(
+      ["src/client/**/*.ts"],
+      [
+        ...clientPatterns,
+        {
+          group: ["**/satellite-client.js"],
+          message: "Only the facade and the index see the facade: take the client's core.",
+        },
+      ],
+    ),
+    ignores: ["src/client/satellite-client.ts", "src/client/index.ts"],
+  },
   // Relative paths only: "react-dom/client" is a package, not the project's client.
   layer(
     ["src/ui/**/*.ts", "src/ui/**/*.tsx"],
@@ -113,6 +126,31 @@ export default tseslint.config(
     },
   },
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
+  // The ports' implementations know nothing of who uses them.
+  layer(
+    ["src/platform/**/*.ts"],
+    [
+      outside(
+        ["client", "host", "ui", "master", "bridge"],
+        "The platform implements the ports, for whoever uses them.",
+      ),
+    ],
+  ),
+  // The host reads the client by its public names, and the page by the bridge's protocol only.
+  layer(
+    ["src/host/**/*.ts"],
+    [
+      {
+        regex: "^(\\.\\.?/)+(.+/)?client/(?!index\\.js$)",
+        message: "The host reads the client through its index.",
+      },
+      {
+        regex: "^(\\.\\.?/)+(.+/)?ui/(?!bridge/protocol\\.js$)",
+        message: "The host knows the page through the bridge's protocol only.",
+      },
+      outside(["master"], "The host runs no master."),
+    ],
+  ),
   {
     files: ["**/*.test.ts", "**/test-support/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts"],
     rules: {

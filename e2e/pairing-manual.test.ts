@@ -10,7 +10,8 @@ const PAYLOAD = '[data-testid="vorra_pairing_payload_field"]';
 const PASTE = '[data-testid="vorra_paste_pairing_code_btn"]';
 const ipField = (page: Page) => page.getByLabel("Adresse IP de la caisse");
 const portField = (page: Page) => page.getByLabel("Port", { exact: true });
-const alerts = (page: Page) => page.getByRole("alert").allTextContents();
+const alerts = (page: Page) =>
+  page.getByTestId("vorra_pairing_screen").getByRole("alert").allTextContents();
 
 describe("the address and port fields", () => {
   it("pair with Enter in the port field, once for a double Enter", async () => {

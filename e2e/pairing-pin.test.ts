@@ -30,7 +30,7 @@ describe("the PIN panel", () => {
     await page.getByRole("heading", { name: "Appairage sécurisé · 127.0.0.1" }).waitFor();
     await expect.poll(() => status(page).textContent()).toBe("Code d'appairage requis");
     await page.getByText("Code d'appairage requis.", { exact: true }).waitFor();
-    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await page.getByTestId("vorra_pairing_screen").getByRole("alert").count()).toBe(0);
     // The cursor waits in the code's field.
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("placeholder")))
@@ -40,7 +40,7 @@ describe("the PIN panel", () => {
     await pinField(page).fill("12a34");
     await validate(page).click();
     await expect
-      .poll(() => page.getByRole("alert").allTextContents())
+      .poll(() => page.getByTestId("vorra_pairing_screen").getByRole("alert").allTextContents())
       .toEqual(["Saisissez les 6 chiffres du code d'appairage affiché sur Vorra POS."]);
     expect(await page.evaluate(() => document.activeElement?.getAttribute("placeholder"))).toBe(
       "000000",
@@ -90,10 +90,10 @@ describe("the PIN panel", () => {
     await pinField(page).waitFor();
     await pinField(page).fill("12");
     await validate(page).click();
-    await page.getByRole("alert").waitFor();
+    await page.getByTestId("vorra_pairing_screen").getByRole("alert").waitFor();
     await page.getByRole("button", { name: "Annuler" }).click();
     expect(await pinField(page).inputValue()).toBe("");
-    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await page.getByTestId("vorra_pairing_screen").getByRole("alert").count()).toBe(0);
     expect(await pinField(page).isVisible()).toBe(true);
   });
 

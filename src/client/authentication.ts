@@ -8,41 +8,39 @@ import {
   type WireValue,
 } from "../core/index.js";
 import { HttpTimeoutError } from "../platform/ports.js";
+import type { ConnectionAttempt } from "./connection-attempts.js";
+import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import { leaseFromAnswer } from "./lease-answer.js";
 import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 import { preferenceKeys } from "./persistence.js";
+import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const AUTH_LIMIT_MS = 8_000;
 
 export async function connectFromPairingPayload(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   text: string,
 ): Promise<boolean> {
   if (client.disposed) return false;
   const target = parsePairingPayload(text);
   if (target === null) {
-    client.lastErrorCode = "INVALID_PAIRING_PAYLOAD";
-    client.lastErrorMessage = messages.invalidPairingPayload;
-    client._safeNotifyListeners();
+    client._status.setError("INVALID_PAIRING_PAYLOAD", messages.invalidPairingPayload);
     return false;
   }
   return client.connectToMaster(target.host, target.port, target.pairingCode);
 }
 
 function setOutcome(
-  client: VorraSatelliteClient,
-  state: VorraSatelliteClient["connectionState"],
+  client: ClientCore,
+  state: SatelliteConnectionState,
   code: string | null,
   message: string | null,
 ): void {
-  client.connectionState = state;
-  client.lastErrorCode = code;
-  client.lastErrorMessage = message;
-  client._safeNotifyListeners();
+  client._status.set(state, code, message);
 }
 
 /**
@@ -51,14 +49,14 @@ function setOutcome(
  * anything else: the newest call decides.
  */
 export async function connectToMaster(
-  client: VorraSatelliteClient,
+  client: ClientCore,
+  attempt: ConnectionAttempt,
   rawHost: string,
   port: number,
   pairingCode: string | null,
 ): Promise<boolean> {
   if (client.disposed) return false;
-  const epoch = ++client._connectEpoch;
-  const superseded = () => client.disposed || client._connectEpoch !== epoch;
+  const superseded = () => client.disposed || attempt.superseded;
 
   const host = rawHost.trim();
   if (host === "") {
@@ -67,16 +65,13 @@ export async function connectToMaster(
   }
 
   client.demoMode = false;
-  client.autoReconnectSuspended = false;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.resume();
   await client._closeWebSocketOnly();
   if (superseded()) return false;
   const offerLease = await isStoredMaster(client, host, port);
   if (superseded()) return false;
 
-  client.masterIp = host;
-  client.masterPort = port;
+  client._pairing.adoptMaster(host, port);
   setOutcome(client, "authenticating", null, null);
 
   try {
@@ -112,11 +107,11 @@ export async function connectToMaster(
         client._scheduleReconnect();
         return false;
       }
-      client.reconnectAttempts = 0;
+      client._reconnector.reset();
       await client.stopDiscovery();
       if (superseded()) return false;
       setOutcome(client, "connected", null, null);
-      if (client.offlineOutbox.length > 0) await client.flushOfflineOutbox();
+      await client._outbox.replay();
       return !client.disposed && client.connectionState === "connected";
     }
 
@@ -149,16 +144,12 @@ export async function connectToMaster(
  * Whether host:port is the stored master, the one that issued the lease held. Only that master may
  * see the lease: any other address could replay it there as this device.
  */
-async function isStoredMaster(
-  client: VorraSatelliteClient,
-  host: string,
-  port: number,
-): Promise<boolean> {
+async function isStoredMaster(client: ClientCore, host: string, port: number): Promise<boolean> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
     const storedHost = (await prefs.getString(keys.masterIp))?.trim() ?? "";
-    const storedPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+    const storedPort = (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT;
     return (
       storedHost !== "" && storedHost.toLowerCase() === host.toLowerCase() && storedPort === port
     );
@@ -168,15 +159,11 @@ async function isStoredMaster(
   }
 }
 
-function authBody(
-  client: VorraSatelliteClient,
-  pairingCode: string | null,
-  offerLease: boolean,
-): WireMap {
+function authBody(client: ClientCore, pairingCode: string | null, offerLease: boolean): WireMap {
   const body = new Map<string, WireValue>([
     ["device_id", client.deviceId],
     ["device_name", client.deviceName],
-    ["app_type", "kds"],
+    ["app_type", APP_CODE],
     ["pairing_code", pairingCode?.trim() || null],
     ["station_filter", client.stationFilter],
   ]);
@@ -185,27 +172,24 @@ function authBody(
 }
 
 /** Takes the lease, store name and currency of an accepted authentication. */
-function adoptLease(client: VorraSatelliteClient, body: WireMap): void {
+function adoptLease(client: ClientCore, body: WireMap): void {
   const { lease, token } = leaseFromAnswer(body);
-  client.lease = lease;
-  client.leaseToken = token;
+  client._pairing.adoptLease(lease, token);
 
   const storeName = asText(body.get("store_name"), "").trim();
-  if (storeName !== "") client.masterStoreName = storeName;
+  if (storeName !== "") client._replica.masterStoreName = storeName;
   else if (lease !== null && lease.clientName.trim() !== "") {
-    client.masterStoreName = lease.clientName.trim();
+    client._replica.masterStoreName = lease.clientName.trim();
   }
 
   const currency = asText(body.get("currency_symbol"), "").trim();
-  if (currency !== "") client._adoptCurrencySymbol(currency);
+  if (currency !== "") client._replica.adoptCurrencySymbol(currency);
   else if (lease !== null && lease.currencySymbol.trim() !== "") {
-    client._adoptCurrencySymbol(lease.currencySymbol.trim());
+    client._replica.adoptCurrencySymbol(lease.currencySymbol.trim());
   }
 }
 
-const REJECTIONS: Readonly<
-  Record<string, { state: VorraSatelliteClient["connectionState"]; message: string }>
-> = {
+const REJECTIONS: Readonly<Record<string, { state: SatelliteConnectionState; message: string }>> = {
   PAIRING_REQUIRED: { state: "pairingRequired", message: messages.pairingRequired },
   INVALID_PAIRING_CODE: { state: "pairingRequired", message: messages.invalidPairingCode },
   DEVICE_REVOKED: { state: "revoked", message: messages.deviceRevoked },
@@ -213,7 +197,7 @@ const REJECTIONS: Readonly<
 
 /** The master refused this device (401/403): the code decides the state. */
 export async function handleAuthRejection(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   body: WireMap,
   status: number,
 ): Promise<void> {
@@ -221,14 +205,18 @@ export async function handleAuthRejection(
   const code = codeValue === null ? "" : asText(codeValue, "").trim().toUpperCase();
   const serverMessage = asText(firstPresent(body, "message", "error_message"), "").trim();
   const rejection = Object.hasOwn(REJECTIONS, code) ? REJECTIONS[code] : undefined;
-  client.connectionState = rejection?.state ?? "disconnected";
-  client.lastErrorCode = code !== "" ? code : `HTTP_${status}`;
-  client.lastErrorMessage =
+  const message =
     serverMessage !== "" ? serverMessage : (rejection?.message ?? messages.accessRefused(status));
+  // Told below, once the revocation's message is out: the screens see both in one change.
+  client._status.record(
+    rejection?.state ?? "disconnected",
+    code !== "" ? code : `HTTP_${status}`,
+    message,
+  );
   if (code === "DEVICE_REVOKED") {
     await client._clearPersistedLease();
     if (!client.disposed && !client.onSessionRevoked.isClosed) {
-      client.onSessionRevoked.emit(client.lastErrorMessage);
+      client.onSessionRevoked.emit(message);
     }
   }
   client._safeNotifyListeners();

@@ -12,7 +12,7 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { Applying } from "./replica.js";
 
 /** A copy of the map in which the listed truth values become the integers 1 and 0. */
 export function normalizeBoolInts(map: WireMap, keys: readonly string[]): WireMap {
@@ -39,7 +39,7 @@ export function parseModifierGroups(list: readonly WireValue[]): ModifierGroup[]
   return groups;
 }
 
-export function applyModifiersUpdated(client: VorraSatelliteClient, payload: unknown): void {
+export function applyModifiersUpdated(c: Applying, payload: unknown): void {
   const list = isWireList(payload)
     ? payload
     : isWireMap(payload) && isWireList(payload.get("modifier_groups"))
@@ -59,9 +59,9 @@ function chainedReal(payload: WireMap, ...keys: string[]): number | undefined {
   return asLooseReal(value) ?? undefined;
 }
 
-export function applyStockUpdated(client: VorraSatelliteClient, payload: WireMap): void {
+export function applyStockUpdated(c: Applying, payload: WireMap): void {
   if (payload.get("refreshCatalog") === true || payload.get("refresh_catalog") === true) {
-    client._background("Refreshing the catalogue", client.refreshSnapshot());
+    c.effects.refreshCatalogue = true;
     return;
   }
   const id = asLooseInt(firstPresent(payload, "productId", "product_id"));
@@ -76,8 +76,8 @@ export function applyStockUpdated(client: VorraSatelliteClient, payload: WireMap
   const label =
     labelValue === undefined || labelValue === null ? undefined : asText(labelValue, "");
 
-  client._products = Object.freeze(
-    client._products.map((product: Product) =>
+  c.replica.products = Object.freeze(
+    c.replica.products.map((product: Product) =>
       (id !== null && product.id === id) || (ref !== "" && product.ref === ref)
         ? product.copyWith({
             ...(stockReel !== undefined && { stockReel }),
@@ -90,15 +90,15 @@ export function applyStockUpdated(client: VorraSatelliteClient, payload: WireMap
   );
 }
 
-export function applyProduct86Updated(client: VorraSatelliteClient, payload: WireMap): void {
+export function applyProduct86Updated(c: Applying, payload: WireMap): void {
   const id = asLooseInt(firstPresent(payload, "product_id", "productId"));
   if (id === null || id <= 0) return;
   const is86 = asTrueOrOne(payload.get("is_86")) || asTrueOrOne(payload.get("is86"));
   let matched = false;
-  const products = client._products.map((product) => {
+  const products = c.replica.products.map((product) => {
     if (product.id !== id) return product;
     matched = true;
     return product.copyWith({ is86 });
   });
-  if (matched) client._products = Object.freeze(products);
+  if (matched) c.replica.products = Object.freeze(products);
 }

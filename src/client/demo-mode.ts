@@ -8,7 +8,8 @@ import {
   demoTabs,
   demoVisualIdentity,
 } from "./demo-venue.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 /** Never contacted: the demo mode sends nothing to the network. */
 export const DEMO_MASTER_HOST = "demo.vorra.local";
@@ -23,52 +24,46 @@ export interface DemoModeOptions {
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** Cuts the client off the network and fills the replica with the sample bistro. */
-export function enterDemoMode(client: VorraSatelliteClient, options: DemoModeOptions = {}): void {
+export function enterDemoMode(client: ClientCore, options: DemoModeOptions = {}): void {
   if (client.disposed) return;
-  client._connectEpoch++;
-  client.autoReconnectSuspended = true;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._attempts.begin();
+  client._reconnector.suspend();
   client._background("Closing the live link", client._closeWebSocketOnly());
   client._background("Stopping discovery", client.stopDiscovery());
 
   const now = client._now();
   client.demoMode = true;
-  client.kdsWarningMinutes = clamp(Math.trunc(options.kdsWarningMinutes ?? 8), 1, 120);
-  client.kdsUrgentMinutes = clamp(
+  client._replica.kdsWarningMinutes = clamp(Math.trunc(options.kdsWarningMinutes ?? 8), 1, 120);
+  client._replica.kdsUrgentMinutes = clamp(
     Math.trunc(options.kdsUrgentMinutes ?? 15),
     client.kdsWarningMinutes,
     240,
   );
-  client.tableAccessConfig = options.tableAccessConfig ?? new TableAccessConfig();
-  client.waiterPayConfig = options.waiterPayConfig ?? new WaiterPayConfig();
+  client._replica.tableAccessConfig = options.tableAccessConfig ?? new TableAccessConfig();
+  client._replica.waiterPayConfig = options.waiterPayConfig ?? new WaiterPayConfig();
   client.openTableVersions.clear();
-  client.masterIp = DEMO_MASTER_HOST;
-  client.masterPort = 8089;
-  client.masterStoreName = "Bistro Vorra Démo";
-  client._adoptCurrencySymbol("DH");
-  client.lastErrorCode = null;
-  client.lastErrorMessage = null;
+  client._pairing.adoptMaster(DEMO_MASTER_HOST, DEFAULT_MASTER_PORT);
+  client._replica.masterStoreName = "Bistro Vorra Démo";
+  client._replica.adoptCurrencySymbol("DH");
   client.lastRpcError = null;
-  client.lastSnapshotAt = now;
+  client._replica.lastSnapshotAt = now;
 
   const categories = demoCategories();
-  client.categories = frozenList(categories);
-  client.categoryNames = frozenList(categories.map((c) => c.name));
+  client._replica.categories = frozenList(categories);
+  client._replica.categoryNames = frozenList(categories.map((c) => c.name));
   const products = demoProducts();
-  client._products = frozenList(products);
-  client.tables = frozenList(demoTables(now));
+  client._replica.products = frozenList(products);
+  client._replica.tables = frozenList(demoTables(now));
   client.openTabItems.clear();
   client.openTabMeta.clear();
   for (const tab of demoTabs(products)) {
     client.openTabItems.set(tab.tableId, frozenList(tab.items));
     client.openTabMeta.set(tab.tableId, tab.meta);
   }
-  client.billiardSessions = frozenList(demoBilliardSessions());
-  client.kitchenOrders = frozenList(demoKitchenOrders(now, products));
-  client.visualIdentity = demoVisualIdentity();
+  client._replica.billiardSessions = frozenList(demoBilliardSessions());
+  client._replica.kitchenOrders = frozenList(demoKitchenOrders(now, products));
+  client._replica.visualIdentity = demoVisualIdentity();
   client.readyTableIds.clear();
 
-  client.connectionState = "connected";
-  client._safeNotifyListeners();
+  client._status.set("connected", null, null);
 }

@@ -1,26 +1,20 @@
-import {
-  DiscoveredMasterPos,
-  asText,
-  decodeUtf8,
-  isWireMap,
-  tryDecodeWireJson,
-} from "../core/index.js";
-import type { Datagram, UdpSocket } from "../platform/ports.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import { DiscoveredMasterPos, decodeUtf8, isWireMap, tryDecodeWireJson } from "../core/index.js";
+import type {
+  Clock,
+  Datagram,
+  HttpClient,
+  NetworkInterfaces,
+  TimerHandle,
+  Timers,
+  UdpBinder,
+  UdpSocket,
+} from "../platform/ports.js";
 import { errorText } from "./error-text.js";
+import { detectLocalSubnetPrefixes, isMasterService, probeMasterHealth } from "./subnet-scan.js";
 
 const STALE_AFTER_MS = 25_000;
 const PRUNE_EVERY_MS = 5_000;
-const MASTER_SERVICES = new Set(["vorra_pos_mesh", "selqua_pos_mesh", "vorra_pos_master"]);
-
-export function isMasterService(value: unknown): boolean {
-  return (
-    value !== null &&
-    value !== undefined &&
-    MASTER_SERVICES.has(asText(value, "").trim().toLowerCase())
-  );
-}
-
+const PROBES_AT_ONCE = 32;
 /** By store name without regard to case, then by IP as text. */
 export function sortedMasters(
   masters: Iterable<DiscoveredMasterPos>,
@@ -34,113 +28,202 @@ export function sortedMasters(
   return Object.freeze(list);
 }
 
-/** Runs discovery work after the work asked for before it, one piece at a time. */
-function inTurn(client: VorraSatelliteClient, work: () => Promise<void>): Promise<void> {
-  const turn = client.discoveryTurn.then(work);
-  client.discoveryTurn = turn.catch(() => {});
-  return turn;
+export interface DiscoveryOptions {
+  readonly udp: UdpBinder;
+  readonly network: NetworkInterfaces;
+  readonly http: HttpClient;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  /** The UDP port of the masters' beacons. */
+  readonly port: number;
+  readonly answerBytes: number;
+  readonly disposed: () => boolean;
+  /** Discovery started: the connection status shows it unless a connection is under way. */
+  readonly started: () => void;
+  readonly notify: () => void;
+  readonly log: (message: string) => void;
 }
 
 /**
- * Serialised: a second start waits for the first, so two taps never bind the port twice nor
- * leave a socket behind; a start asked for before a stop does nothing once the stop came.
+ * Finds masters: by their UDP beacons while started, and by a scan of the local /24 subnets on
+ * demand. Owns the socket, the pruning timer, the table of masters found and the scanning flag.
  */
-export function startDiscovery(client: VorraSatelliteClient): Promise<void> {
-  const generation = client.discoveryGeneration;
-  return inTurn(client, () =>
-    startNow(client, () => client.disposed || client.discoveryGeneration !== generation),
-  );
-}
+export class Discovery {
+  readonly #options: DiscoveryOptions;
+  readonly #masters = new Map<string, DiscoveredMasterPos>();
+  #socket: UdpSocket | null = null;
+  #stopListening: (() => void) | null = null;
+  #pruneTimer: TimerHandle | null = null;
+  /** Starts and stops, one after the other; stops bump the generation. */
+  #turn: Promise<void> = Promise.resolve();
+  #generation = 0;
+  #scanning = false;
 
-async function startNow(client: VorraSatelliteClient, stopped: () => boolean): Promise<void> {
-  if (stopped()) return;
-  releaseDiscovery(client);
-  if (client.connectionState === "disconnected" || client.connectionState === "discovering") {
-    client.connectionState = "discovering";
-    client._safeNotifyListeners();
+  constructor(options: DiscoveryOptions) {
+    this.#options = options;
   }
 
-  let socket: UdpSocket;
-  try {
-    socket = await bindDiscoverySocket(client);
-  } catch (error) {
-    client._log(`Unable to bind UDP :${client.discoveryPort}: ${errorText(error)}`);
-    return;
+  get socket(): UdpSocket | null {
+    return this.#socket;
   }
-  if (stopped() || client.discoverySocket !== null) {
-    socket.close();
-    return;
+
+  get pruneTimer(): TimerHandle | null {
+    return this.#pruneTimer;
   }
-  client.discoverySocket = socket;
-  let active = true;
-  socket.onDatagram((datagram) => {
-    if (active) client._handleUdpDatagram(datagram);
-  });
-  socket.onError((error) => {
-    if (active) client._log(`UDP discovery error: ${errorText(error)}`);
-  });
-  client.discoverySubscription = { cancel: () => void (active = false) };
 
-  client.discoveryPruneTimer?.cancel();
-  client.discoveryPruneTimer = client.platform.timers.setInterval(
-    () => prune(client),
-    PRUNE_EVERY_MS,
-  );
-}
-
-async function bindDiscoverySocket(client: VorraSatelliteClient): Promise<UdpSocket> {
-  const options = { address: "0.0.0.0", port: client.discoveryPort, reuseAddress: true, ttl: 1 };
-  try {
-    return await client.platform.udp.bind({ ...options, reusePort: true });
-  } catch {
-    return await client.platform.udp.bind({ ...options, reusePort: false });
+  get scanning(): boolean {
+    return this.#scanning;
   }
-}
 
-function prune(client: VorraSatelliteClient): void {
-  if (client.disposed) return;
-  const limit = client._now().getTime() - STALE_AFTER_MS;
-  let removed = false;
-  for (const [key, master] of client.discoveredMastersByKey) {
-    if (master.discoveredAt.getTime() < limit) {
-      client.discoveredMastersByKey.delete(key);
-      removed = true;
+  get masters(): readonly DiscoveredMasterPos[] {
+    return sortedMasters(this.#masters.values());
+  }
+
+  /**
+   * Serialised: a second start waits for the first, so two taps never bind the port twice nor
+   * leave a socket behind; a start asked for before a stop does nothing once the stop came.
+   */
+  start(): Promise<void> {
+    const generation = this.#generation;
+    return this.#inTurn(() =>
+      this.#startNow(() => this.#options.disposed() || this.#generation !== generation),
+    );
+  }
+
+  /** Stops at once; resolves once a start that was binding has let its socket go too. */
+  stop(): Promise<void> {
+    this.#generation++;
+    this.release();
+    return this.#inTurn(() => {
+      this.release();
+      return Promise.resolve();
+    });
+  }
+
+  /** Cancels pruning, stops listening and closes the socket; the table of masters stays. */
+  release(): void {
+    this.#pruneTimer?.cancel();
+    this.#pruneTimer = null;
+    this.#stopListening?.();
+    this.#stopListening = null;
+    this.#socket?.close();
+    this.#socket = null;
+  }
+
+  /** Probes every address of the local subnets; resolves to the masters that answered. */
+  async scan(): Promise<readonly DiscoveredMasterPos[]> {
+    const options = this.#options;
+    if (options.disposed()) return Object.freeze([]);
+    if (this.#scanning) return this.masters;
+    this.#scanning = true;
+    options.notify();
+    const found: DiscoveredMasterPos[] = [];
+    try {
+      const prefixes = await detectLocalSubnetPrefixes(options.network, options.log);
+      const candidates = prefixes.flatMap((prefix) =>
+        Array.from({ length: 254 }, (_, i) => `${prefix}.${i + 1}`),
+      );
+      for (let i = 0; i < candidates.length && !options.disposed(); i += PROBES_AT_ONCE) {
+        const group = candidates.slice(i, i + PROBES_AT_ONCE);
+        const results = await Promise.all(group.map((address) => this.probe(address)));
+        let any = false;
+        for (const master of results) {
+          if (master === null) continue;
+          this.#masters.set(master.key, master);
+          found.push(master);
+          any = true;
+        }
+        if (any) options.notify();
+      }
+    } catch (error) {
+      options.log(`Subnet scan error: ${errorText(error)}`);
+    }
+    this.#scanning = false;
+    options.notify();
+    return Object.freeze(found);
+  }
+
+  probe(address: string): Promise<DiscoveredMasterPos | null> {
+    if (this.#options.disposed()) return Promise.resolve(null);
+    const { http, answerBytes, clock } = this.#options;
+    return probeMasterHealth(http, answerBytes, () => clock.now(), address);
+  }
+
+  /** A datagram on the beacon port: a master's beacon is remembered, anything else ignored. */
+  receive(datagram: Datagram): void {
+    try {
+      const text = decodeUtf8(datagram.data);
+      if (text === null) return;
+      const beacon = tryDecodeWireJson(text);
+      if (!isWireMap(beacon) || !isMasterService(beacon.get("service"))) return;
+      const master = DiscoveredMasterPos.fromJson(beacon, datagram.address, () =>
+        this.#options.clock.now(),
+      );
+      if (master.ip === "") return;
+      this.#masters.set(master.key, master);
+      this.#options.notify();
+    } catch {
+      // Malformed beacons are ignored.
     }
   }
-  if (removed) client._safeNotifyListeners();
-}
 
-/** Cancels pruning, stops listening and closes the socket; the table of masters stays. */
-export function releaseDiscovery(client: VorraSatelliteClient): void {
-  client.discoveryPruneTimer?.cancel();
-  client.discoveryPruneTimer = null;
-  client.discoverySubscription?.cancel();
-  client.discoverySubscription = null;
-  client.discoverySocket?.close();
-  client.discoverySocket = null;
-}
+  /** Runs discovery work after the work asked for before it, one piece at a time. */
+  #inTurn(work: () => Promise<void>): Promise<void> {
+    const turn = this.#turn.then(work);
+    this.#turn = turn.catch(() => {});
+    return turn;
+  }
 
-/** Stops at once; resolves once a start that was binding has let its socket go too. */
-export function stopDiscovery(client: VorraSatelliteClient): Promise<void> {
-  client.discoveryGeneration++;
-  releaseDiscovery(client);
-  return inTurn(client, () => {
-    releaseDiscovery(client);
-    return Promise.resolve();
-  });
-}
+  async #startNow(stopped: () => boolean): Promise<void> {
+    if (stopped()) return;
+    this.release();
+    this.#options.started();
 
-export function handleUdpDatagram(client: VorraSatelliteClient, datagram: Datagram): void {
-  try {
-    const text = decodeUtf8(datagram.data);
-    if (text === null) return;
-    const beacon = tryDecodeWireJson(text);
-    if (!isWireMap(beacon) || !isMasterService(beacon.get("service"))) return;
-    const master = DiscoveredMasterPos.fromJson(beacon, datagram.address, () => client._now());
-    if (master.ip === "") return;
-    client.discoveredMastersByKey.set(master.key, master);
-    client._safeNotifyListeners();
-  } catch {
-    // Malformed beacons are ignored.
+    let socket: UdpSocket;
+    try {
+      socket = await this.#bind();
+    } catch (error) {
+      this.#options.log(`Unable to bind UDP :${this.#options.port}: ${errorText(error)}`);
+      return;
+    }
+    if (stopped() || this.#socket !== null) {
+      socket.close();
+      return;
+    }
+    this.#socket = socket;
+    let active = true;
+    socket.onDatagram((datagram) => {
+      if (active) this.receive(datagram);
+    });
+    socket.onError((error) => {
+      if (active) this.#options.log(`UDP discovery error: ${errorText(error)}`);
+    });
+    this.#stopListening = () => void (active = false);
+
+    this.#pruneTimer?.cancel();
+    this.#pruneTimer = this.#options.timers.setInterval(() => this.#prune(), PRUNE_EVERY_MS);
+  }
+
+  async #bind(): Promise<UdpSocket> {
+    const { udp, port } = this.#options;
+    const options = { address: "0.0.0.0", port, reuseAddress: true, ttl: 1 };
+    try {
+      return await udp.bind({ ...options, reusePort: true });
+    } catch {
+      return await udp.bind({ ...options, reusePort: false });
+    }
+  }
+
+  #prune(): void {
+    if (this.#options.disposed()) return;
+    const limit = this.#options.clock.now().getTime() - STALE_AFTER_MS;
+    let removed = false;
+    for (const [key, master] of this.#masters) {
+      if (master.discoveredAt.getTime() < limit) {
+        this.#masters.delete(key);
+        removed = true;
+      }
+    }
+    if (removed) this.#options.notify();
   }
 }

@@ -11,10 +11,15 @@ import {
 import { leaseFromAnswer } from "./lease-answer.js";
 import { messages } from "./messages.js";
 import { PONG_FRAME } from "./outgoing-messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import * as catalogue from "./catalogue-appliers.js";
+import * as kitchen from "./kitchen-appliers.js";
+import type { Applying } from "./replica.js";
+import type { ClientCore } from "./client-core.js";
+import * as snapshot from "./snapshot-applier.js";
+import * as venue from "./venue-appliers.js";
 import { errorText } from "./error-text.js";
 
-type Client = VorraSatelliteClient;
+type Client = ClientCore;
 
 /** "object": the payload must be an object, else the event is dropped silently. "any": passed as is. */
 type Route =
@@ -29,54 +34,36 @@ type Route =
       readonly notify: boolean;
     };
 
+/** An applier of the replica, run by the client, which notifies afterwards. */
+function toReplica<P extends WireValue>(
+  payload: P extends WireMap ? "object" : "any",
+  apply: (applying: Applying, payload: P) => void,
+): Route {
+  return {
+    payload,
+    notify: true,
+    apply: (c: Client, p: P) => c._applyWith(apply, p),
+  } as Route;
+}
+
 const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
-  ["PONG", { payload: "any", notify: false, apply: (c) => void (c.lastPongAt = c._now()) }],
+  ["PONG", { payload: "any", notify: false, apply: (c) => c._link.ponged() }],
   ["PING", { payload: "any", notify: false, apply: () => {} }],
-  ["SNAPSHOT_SYNC", { payload: "object", notify: true, apply: (c, p) => c._applySnapshot(p) }],
-  ["TABLE_UPDATED", { payload: "any", notify: true, apply: (c, p) => c._applyTableUpdated(p) }],
-  ["OPEN_TAB_UPDATED", { payload: "object", notify: true, apply: (c, p) => c._upsertOpenTab(p) }],
-  ["OPEN_TAB_DELETED", { payload: "object", notify: true, apply: (c, p) => c._deleteOpenTab(p) }],
-  [
-    "MODIFIERS_UPDATED",
-    { payload: "any", notify: true, apply: (c, p) => c._applyModifiersUpdated(p) },
-  ],
-  [
-    "KITCHEN_ORDER_NEW",
-    { payload: "object", notify: true, apply: (c, p) => c._applyKitchenOrderNew(p) },
-  ],
-  [
-    "KITCHEN_ORDER_BUMPED",
-    { payload: "object", notify: true, apply: (c, p) => c._applyKitchenOrderBumped(p) },
-  ],
-  [
-    "KITCHEN_ITEM_TOGGLED",
-    { payload: "object", notify: true, apply: (c, p) => c._applyKitchenItemToggled(p) },
-  ],
-  [
-    "KITCHEN_ORDER_RECALLED",
-    { payload: "object", notify: true, apply: (c, p) => c._applyKitchenOrderRecalled(p) },
-  ],
-  [
-    "ORDER_CALLING_UPDATE",
-    { payload: "any", notify: true, apply: (c, p) => c._applyOrderCallingUpdate(p) },
-  ],
-  ["STOCK_UPDATED", { payload: "object", notify: true, apply: (c, p) => c._applyStockUpdated(p) }],
-  [
-    "PRODUCT_86_UPDATED",
-    { payload: "object", notify: true, apply: (c, p) => c._applyProduct86Updated(p) },
-  ],
-  [
-    "VISUAL_IDENTITY_UPDATED",
-    { payload: "object", notify: true, apply: applyVisualIdentityUpdated },
-  ],
-  [
-    "BILLIARD_UPDATED",
-    { payload: "any", notify: true, apply: (c, p) => c._applyBilliardUpdated(p) },
-  ],
-  [
-    "WAITER_TABLE_READY_ALERT",
-    { payload: "object", notify: true, apply: (c, p) => c._applyWaiterTableReadyAlert(p) },
-  ],
+  ["SNAPSHOT_SYNC", toReplica("object", snapshot.applySnapshot)],
+  ["TABLE_UPDATED", toReplica("any", venue.applyTableUpdated)],
+  ["OPEN_TAB_UPDATED", toReplica("object", venue.upsertOpenTab)],
+  ["OPEN_TAB_DELETED", toReplica("object", venue.deleteOpenTab)],
+  ["MODIFIERS_UPDATED", toReplica("any", catalogue.applyModifiersUpdated)],
+  ["KITCHEN_ORDER_NEW", toReplica("object", kitchen.applyKitchenOrderNew)],
+  ["KITCHEN_ORDER_BUMPED", toReplica("object", kitchen.applyKitchenOrderBumped)],
+  ["KITCHEN_ITEM_TOGGLED", toReplica("object", kitchen.applyKitchenItemToggled)],
+  ["KITCHEN_ORDER_RECALLED", toReplica("object", kitchen.applyKitchenOrderRecalled)],
+  ["ORDER_CALLING_UPDATE", toReplica("any", kitchen.applyOrderCallingUpdate)],
+  ["STOCK_UPDATED", toReplica("object", catalogue.applyStockUpdated)],
+  ["PRODUCT_86_UPDATED", toReplica("object", catalogue.applyProduct86Updated)],
+  ["VISUAL_IDENTITY_UPDATED", toReplica("object", applyVisualIdentityUpdated)],
+  ["BILLIARD_UPDATED", toReplica("any", venue.applyBilliardUpdated)],
+  ["WAITER_TABLE_READY_ALERT", toReplica("object", kitchen.applyWaiterTableReadyAlert)],
   [
     "LEASE_REFRESHED",
     {
@@ -121,20 +108,15 @@ export function handleWsMessage(client: Client, text: string): void {
   } catch (error) {
     client._log(`Failed parsing WS message: ${errorText(error)}`);
   } finally {
-    if (isPing && client.webSocket !== null) {
-      try {
-        client.webSocket.send(PONG_FRAME);
-      } catch {
-        // The heartbeat notices a dead link.
-      }
-    }
+    // A failed answer is no loss yet: the heartbeat notices a dead link.
+    if (isPing) client._link.send(PONG_FRAME);
   }
 }
 
-function applyVisualIdentityUpdated(client: Client, payload: WireMap): void {
-  client.visualIdentity = RestaurantVisualIdentity.fromMap(payload);
+function applyVisualIdentityUpdated(c: Applying, payload: WireMap): void {
+  c.replica.visualIdentity = RestaurantVisualIdentity.fromMap(payload);
   const manifest = payload.get("media_manifest");
-  if (isWireList(manifest)) client._parseAndSyncMediaManifest(manifest);
+  if (isWireList(manifest)) c.effects.mediaManifest = manifest;
 }
 
 export async function applySessionRevoked(client: Client, payload: WireMap): Promise<void> {
@@ -142,13 +124,10 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
   if (target !== "" && target !== client.deviceId) return;
   const reason = asText(firstPresent(payload, "reason", "message"), "").trim();
   const message = reason !== "" ? reason : messages.sessionRevoked;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
-  client.connectionState = "revoked";
-  client.lastErrorCode = "DEVICE_REVOKED";
-  client.lastErrorMessage = message;
-  client.lease = null;
-  client.leaseToken = null;
+  client._reconnector.cancel();
+  // Told at the end, with the revocation's message.
+  client._status.record("revoked", "DEVICE_REVOKED", message);
+  client._pairing.forgetLease();
   await client._closeWebSocketOnly();
   await client._clearPersistedLease();
   if (client.disposed) return;
@@ -159,8 +138,7 @@ export async function applySessionRevoked(client: Client, payload: WireMap): Pro
 export async function applyLeaseRefreshed(client: Client, payload: WireMap): Promise<void> {
   const { lease, token } = leaseFromAnswer(payload);
   if (lease === null) return;
-  client.lease = lease;
-  client.leaseToken = token;
+  client._pairing.adoptLease(lease, token);
   await client._persistConnectionState();
   client._safeNotifyListeners();
 }

@@ -8,10 +8,10 @@ import {
 } from "../core/index.js";
 import { authHeaders } from "./auth-headers.js";
 import { isValidPort, joinMasterPath, parseAuthority } from "./master-urls.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const PROBE_LIMIT_MS = 4_000;
-const DEFAULT_PORT = 8089;
 
 /** A standby as "{scheme}://{host}:{port}", or null when it names no host the client may contact. */
 export function normalizeFailoverUrl(value: string | null): string | null {
@@ -27,7 +27,7 @@ export function normalizeFailoverUrl(value: string | null): string | null {
   const authority = parseAuthority(text);
   const host = authority?.host.trim() ?? "";
   if (host === "" || !isValidMasterHost(host)) return null;
-  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_PORT;
+  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_MASTER_PORT;
   if (port === null || !isValidPort(port)) return null;
   const scheme = text.toLowerCase().startsWith("https://") ? "https" : "http";
   return `${scheme}://${host}:${port}`;
@@ -45,7 +45,7 @@ function parseStandby(url: string): Standby | null {
   const authority = parseAuthority(url);
   const host = authority?.host.trim() ?? "";
   if (host === "" || !isValidMasterHost(host)) return null;
-  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_PORT;
+  const port = authority?.portText ? parseDecimalInt(authority.portText) : DEFAULT_MASTER_PORT;
   if (port === null || !isValidPort(port)) return null;
   return { url: `http://${host}:${port}`, host, port };
 }
@@ -56,7 +56,7 @@ interface Probe {
   snapshot: WireMap | null;
 }
 
-async function get(client: VorraSatelliteClient, url: string) {
+async function get(client: ClientCore, url: string) {
   try {
     const response = await client.httpClient.request({
       method: "GET",
@@ -74,7 +74,7 @@ async function get(client: VorraSatelliteClient, url: string) {
 const upperCode = (body: WireMap) => asText(body.get("error_code"), "").toUpperCase();
 
 /** Tries each standby in turn; true when one was adopted as the master. */
-export async function tryFailoverToStandby(client: VorraSatelliteClient): Promise<boolean> {
+export async function tryFailoverToStandby(client: ClientCore): Promise<boolean> {
   if (client.disposed || client.standbyHosts.length === 0 || client.failoverInProgress)
     return false;
   client.failoverInProgress = true;
@@ -115,29 +115,26 @@ export async function tryFailoverToStandby(client: VorraSatelliteClient): Promis
       if (!probe.reachable) continue;
 
       if (probe.snapshot !== null) client._applySnapshot(probe.snapshot);
-      client.masterIp = standby.host;
-      client.masterPort = standby.port;
+      client._pairing.adoptMaster(standby.host, standby.port);
       await client._persistConnectionState();
       if (client.disposed) return false;
-      const ownEpoch = client._connectEpoch + 1;
-      const connected = await client.connectToMaster(standby.host, standby.port);
+      const attempt = client._attempts.begin();
+      const connected = await client._connectAs(attempt, standby.host, standby.port);
       if (client.disposed) return false;
       // Someone else (the screen, a disconnect) took over meanwhile: leave their state alone.
-      if (client._connectEpoch !== ownEpoch) return false;
+      if (attempt.superseded) return false;
       if (connected) return true;
       if (
         probe.served &&
         client.lastErrorCode !== "NETWORK_ERROR" &&
         client.lastErrorCode !== "TIMEOUT"
       ) {
-        client.masterIp = standby.host;
-        client.masterPort = standby.port;
+        client._pairing.adoptMaster(standby.host, standby.port);
         await client._persistConnectionState();
         client._safeNotifyListeners();
         return true;
       }
-      client.masterIp = previousIp;
-      client.masterPort = previousPort;
+      client._pairing.adoptMaster(previousIp, previousPort);
     }
     return false;
   } finally {

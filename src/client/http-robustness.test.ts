@@ -95,8 +95,8 @@ describe("arbitrary answers of the master", () => {
   it("never break a refresh, an RPC or a replay", async () => {
     await fc.assert(
       fc.asyncProperty(statuses, bodies, async (status, body) => {
-        h.client.masterIp = "127.0.0.1";
-        h.client.connectionState = "connected";
+        h.client._pairing.adoptMaster("127.0.0.1", h.client.masterPort);
+        h.client._status.setState("connected");
         http.next = { status, body };
         await h.client.refreshSnapshot();
         const result = await h.client._postRpc(
@@ -105,7 +105,7 @@ describe("arbitrary answers of the master", () => {
           true,
         );
         expect(result.has("success")).toBe(true);
-        h.client.connectionState = "connected";
+        h.client._status.setState("connected");
         const replayed = await h.client.flushOfflineOutbox();
         expect(replayed).toBeGreaterThanOrEqual(0);
         expect(() => h.client.activeKitchenOrders).not.toThrow();

@@ -2,6 +2,7 @@ import {
   KitchenOrder,
   KitchenStation,
   KitchenStatus,
+  asTrimmedOptText,
   frozenList,
   isWireList,
   isWireMap,
@@ -11,38 +12,29 @@ import {
   type WireValue,
 } from "../core/index.js";
 import { readKeyed } from "./record-reuse.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
-
-type Client = VorraSatelliteClient;
+import type { Applying } from "./replica.js";
 
 /** An id or status of a payload: its text form trimmed; missing or blank counts as absent. */
-function textField(payload: WireMap, key: string): string | null {
-  const value = payload.get(key);
-  if (value === undefined || value === null) return null;
-  const text = textOf(value).trim();
-  return text === "" ? null : text;
+const textField = (payload: WireMap, key: string) => asTrimmedOptText(payload.get(key));
+
+function store(c: Applying, orders: KitchenOrder[]): void {
+  c.replica.kitchenOrders = frozenList(orders);
 }
 
-const isCompleted = (status: KitchenStatus) => status === "served" || status === "cancelled";
-
-function store(client: Client, orders: KitchenOrder[]): void {
-  client.kitchenOrders = frozenList(orders);
+function emitReady(c: Applying, order: KitchenOrder): void {
+  c.effects.ready(order);
 }
 
-function emitReady(client: Client, order: KitchenOrder): void {
-  if (!client.onKitchenOrderReady.isClosed) client.onKitchenOrderReady.emit(order);
-}
-
-function clearReadyTable(client: Client, order: KitchenOrder): void {
-  if (isCompleted(order.status) && order.tableId !== null) {
-    client.readyTableIds.delete(order.tableId.trim());
+function clearReadyTable(c: Applying, order: KitchenOrder): void {
+  if (!KitchenStatus.isActive(order.status) && order.tableId !== null) {
+    c.replica.readyTableIds.delete(order.tableId.trim());
   }
 }
 
 /** A line with a new status; it becomes prepared now when the status is ready. */
-function withLineStatus(client: Client, item: KitchenOrderItem, status: KitchenStatus) {
+function withLineStatus(c: Applying, item: KitchenOrderItem, status: KitchenStatus) {
   return status === "ready"
-    ? item.copyWith(status, { preparedAt: client._now() })
+    ? item.copyWith(status, { preparedAt: c.now() })
     : item.copyWith(status);
 }
 
@@ -66,31 +58,31 @@ export function deriveOrderStatusFromItems(
   return current;
 }
 
-const readOrder = (client: Client, map: WireMap) =>
-  readKeyed(map, (m) => KitchenOrder.fromMap(m, () => client._now()));
+const readOrder = (c: Applying, map: WireMap) =>
+  readKeyed(map, (m) => KitchenOrder.fromMap(m, () => c.now()));
 
 export function replaceOrderAndNotifyReady(
-  client: Client,
+  c: Applying,
   order: KitchenOrder,
   forceEmitReady = false,
 ): void {
   if (order.id === "") return;
-  const orders = [...client.kitchenOrders];
+  const orders = [...c.replica.kitchenOrders];
   const index = orders.findIndex((o) => o.id === order.id);
   const wasReady = index >= 0 && orders[index]!.status === "ready";
   if (index >= 0) orders[index] = order;
   else orders.push(order);
-  store(client, orders);
-  clearReadyTable(client, order);
-  if (forceEmitReady || (order.status === "ready" && !wasReady)) emitReady(client, order);
+  store(c, orders);
+  clearReadyTable(c, order);
+  if (forceEmitReady || (order.status === "ready" && !wasReady)) emitReady(c, order);
 }
 
-export function applyKitchenOrderNew(client: Client, payload: WireMap): void {
+export function applyKitchenOrderNew(c: Applying, payload: WireMap): void {
   const inner = payload.get("order");
-  let order = readOrder(client, isWireMap(inner) ? inner : payload);
+  let order = readOrder(c, isWireMap(inner) ? inner : payload);
   const id = order.id.trim();
   if (id === "") return;
-  const orders = [...client.kitchenOrders];
+  const orders = [...c.replica.kitchenOrders];
   const index = orders.findIndex((o) => o.id.trim() === id);
   const existing = index >= 0 ? orders[index]! : null;
   if (existing !== null) {
@@ -105,29 +97,29 @@ export function applyKitchenOrderNew(client: Client, payload: WireMap): void {
   } else {
     orders.push(order);
   }
-  store(client, orders);
-  if (existing === null && !client.onNewKitchenOrder.isClosed) client.onNewKitchenOrder.emit(order);
+  store(c, orders);
+  if (existing === null) c.effects.newOrder(order);
   if (order.status === "ready" && (existing === null || existing.status !== "ready")) {
-    emitReady(client, order);
+    emitReady(c, order);
   }
 }
 
-export function applyKitchenOrderBumped(client: Client, payload: WireMap): void {
+export function applyKitchenOrderBumped(c: Applying, payload: WireMap): void {
   const deletedId = textField(payload, "deleted_order_id");
   if (deletedId !== null) {
     store(
-      client,
-      client.kitchenOrders.filter((o) => o.id !== deletedId),
+      c,
+      c.replica.kitchenOrders.filter((o) => o.id !== deletedId),
     );
     return;
   }
   const inner = payload.get("order");
   if (isWireMap(inner)) {
-    replaceOrderAndNotifyReady(client, readOrder(client, inner));
+    replaceOrderAndNotifyReady(c, readOrder(c, inner));
     return;
   }
   if (textField(payload, "item_id") !== null && textField(payload, "status") !== null) {
-    applyKitchenItemToggled(client, payload);
+    applyKitchenItemToggled(c, payload);
     return;
   }
   const orderId = textField(payload, "order_id");
@@ -141,7 +133,7 @@ export function applyKitchenOrderBumped(client: Client, payload: WireMap): void 
       : null;
   if (station === "all") station = null;
 
-  const orders = [...client.kitchenOrders];
+  const orders = [...c.replica.kitchenOrders];
   const index = orders.findIndex((o) => o.id === orderId);
   if (index < 0) return;
   const old = orders[index]!;
@@ -154,7 +146,7 @@ export function applyKitchenOrderBumped(client: Client, payload: WireMap): void 
     return; // It concerns another station.
   }
   const items = old.items.map((item) =>
-    station === null || item.station === station ? withLineStatus(client, item, bumpStatus) : item,
+    station === null || item.station === station ? withLineStatus(c, item, bumpStatus) : item,
   );
   const orderStatusText = textField(payload, "order_status");
   const status =
@@ -165,19 +157,19 @@ export function applyKitchenOrderBumped(client: Client, payload: WireMap): void 
         : bumpStatus;
   const updated = old.copyWith({ status, items });
   orders[index] = updated;
-  store(client, orders);
-  clearReadyTable(client, updated);
-  if (old.status !== "ready" && status === "ready") emitReady(client, updated);
+  store(c, orders);
+  clearReadyTable(c, updated);
+  if (old.status !== "ready" && status === "ready") emitReady(c, updated);
 }
 
-export function applyKitchenItemToggled(client: Client, payload: WireMap): void {
+export function applyKitchenItemToggled(c: Applying, payload: WireMap): void {
   const itemId = textField(payload, "item_id");
   const statusText = textField(payload, "status");
   if (itemId === null || statusText === null) return;
   const lineStatus = KitchenStatus.fromString(statusText);
   const orderId = textField(payload, "order_id");
 
-  const orders = [...client.kitchenOrders];
+  const orders = [...c.replica.kitchenOrders];
   let index = -1;
   let line = -1;
   for (let i = 0; i < orders.length; i++) {
@@ -192,7 +184,7 @@ export function applyKitchenItemToggled(client: Client, payload: WireMap): void 
   if (index < 0) return;
   const old = orders[index]!;
   const items = old.items.map((item, i) =>
-    i === line ? withLineStatus(client, item, lineStatus) : item,
+    i === line ? withLineStatus(c, item, lineStatus) : item,
   );
   const orderStatusText = textField(payload, "order_status");
   const status =
@@ -201,19 +193,19 @@ export function applyKitchenItemToggled(client: Client, payload: WireMap): void 
       : deriveOrderStatusFromItems(items, old.status);
   const updated = old.copyWith({ status, items });
   orders[index] = updated;
-  store(client, orders);
-  if (old.status !== "ready" && status === "ready") emitReady(client, updated);
+  store(c, orders);
+  if (old.status !== "ready" && status === "ready") emitReady(c, updated);
 }
 
-export function applyKitchenOrderRecalled(client: Client, payload: WireMap): void {
+export function applyKitchenOrderRecalled(c: Applying, payload: WireMap): void {
   const inner = payload.get("order");
   if (isWireMap(inner)) {
-    replaceOrderAndNotifyReady(client, readOrder(client, inner));
+    replaceOrderAndNotifyReady(c, readOrder(c, inner));
     return;
   }
   const orderId = textField(payload, "order_id");
   if (orderId === null) return;
-  const orders = [...client.kitchenOrders];
+  const orders = [...c.replica.kitchenOrders];
   const index = orders.findIndex((o) => o.id === orderId);
   if (index < 0) return;
   const statusValue = payload.get("status");
@@ -223,53 +215,52 @@ export function applyKitchenOrderRecalled(client: Client, payload: WireMap): voi
       : KitchenStatus.fromString(textOf(statusValue));
   const old = orders[index]!;
   orders[index] = old.copyWith({ status, items: old.items.map((item) => item.copyWith(status)) });
-  store(client, orders);
+  store(c, orders);
 }
 
-export function applyOrderCallingUpdate(client: Client, payload: WireValue): void {
+export function applyOrderCallingUpdate(c: Applying, payload: WireValue): void {
   if (!isWireMap(payload)) return;
   const list = payload.get("kitchen_orders");
   if (isWireList(list)) {
     store(
-      client,
-      list.filter(isWireMap).map((map) => readOrder(client, map)),
+      c,
+      list.filter(isWireMap).map((map) => readOrder(c, map)),
     );
     return;
   }
   const inner = payload.get("order");
   if (isWireMap(inner)) {
-    replaceOrderAndNotifyReady(client, readOrder(client, inner));
+    replaceOrderAndNotifyReady(c, readOrder(c, inner));
     return;
   }
-  applyKitchenOrderBumped(client, payload);
+  applyKitchenOrderBumped(c, payload);
 }
 
-export function applyWaiterTableReadyAlert(client: Client, payload: WireMap): void {
+export function applyWaiterTableReadyAlert(c: Applying, payload: WireMap): void {
   const tableId = textField(payload, "table_id");
-  if (tableId !== null) client.readyTableIds.add(tableId);
+  if (tableId !== null) c.replica.readyTableIds.add(tableId);
   const inner = payload.get("order");
   if (isWireMap(inner)) {
-    replaceOrderAndNotifyReady(client, readOrder(client, inner), true);
+    replaceOrderAndNotifyReady(c, readOrder(c, inner), true);
     return;
   }
   const orderId = textField(payload, "order_id");
   if (orderId !== null) {
-    const orders = [...client.kitchenOrders];
+    const orders = [...c.replica.kitchenOrders];
     const index = orders.findIndex((o) => o.id === orderId);
     if (index >= 0) {
       const updated = orders[index]!.copyWith({ status: "ready" });
       orders[index] = updated;
-      store(client, orders);
-      emitReady(client, updated);
+      store(c, orders);
+      emitReady(c, updated);
       return;
     }
   }
-  if (client.onKitchenOrderReady.isClosed) return;
-  const now = client._now();
+  const now = c.now();
   const has = (key: string) => (payload.get(key) ?? null) !== null;
   const text = (key: string) => (has(key) ? textOf(payload.get(key)) : null);
   emitReady(
-    client,
+    c,
     new KitchenOrder({
       id: has("order_id") ? textOf(payload.get("order_id")).trim() : `alert_${now.getTime()}`,
       orderNumber: text("order_number") ?? "#PRETS",

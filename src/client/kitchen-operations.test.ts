@@ -230,25 +230,15 @@ describe("kitchen operations against the master", () => {
     });
 
     it("drops a replayed write answered with success false, without applying or counting it", async () => {
-      await h.client.disconnect();
-      h.client.masterIp = "127.0.0.1";
-      h.client.masterPort = master.port;
-      h.client.offlineOutbox.push(
-        new Map<string, never>([
-          ["idempotency_key", "k1" as never],
-          ["path", "/api/kds/orders/t1/bump" as never],
-          [
-            "body",
-            new Map([
-              ["order_id", "t1"],
-              ["status", "served"],
-            ]) as never,
-          ],
-          ["created_at", "2025-01-15T12:00:00.000" as never],
+      await h.client._enqueueOfflineWrite(
+        new Map([
+          ["order_id", "t1"],
+          ["status", "served"],
         ]),
+        "k1",
+        "/api/kds/orders/t1/bump",
       );
       master.faults.failRequests({ writes: true, status: 200, body: { success: false }, times: 1 });
-      h.client.connectionState = "connected";
       expect(await h.client.flushOfflineOutbox()).toBe(0);
       expect(h.client.offlineOutbox).toHaveLength(0);
       expect(ticket("t1").status).toBe("pending");
@@ -322,7 +312,6 @@ describe("kitchen operations against the master", () => {
           { idempotency_key: "d", path: " /api/kds/orders/t1/recall ", body: {}, created_at: 5 },
         ]),
       );
-      h.client.offlineOutbox.length = 0;
       await h.client.loadOfflineOutbox();
       expect(h.client.offlineOutbox.map((r) => [...r.keys()])).toEqual([
         ["idempotency_key", "path", "body", "created_at"],

@@ -1,15 +1,9 @@
 import { isWireMap, type KitchenStatus, type WireMap, type WireValue } from "../core/index.js";
-import { applyProduct86Updated } from "./catalogue-appliers.js";
-import {
-  applyKitchenItemToggled,
-  applyKitchenOrderBumped,
-  applyKitchenOrderRecalled,
-} from "./kitchen-appliers.js";
 import { encodePathSegment } from "./master-urls.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
-type Client = VorraSatelliteClient;
+type Client = ClientCore;
 
 /** "." and ".." would be resolved away as path segments and name another resource. */
 const isUsableId = (id: string) => id !== "" && id !== "." && id !== "..";
@@ -60,7 +54,7 @@ export async function bumpKitchenOrder(
   ]);
   if (code !== null) event.set("station", code);
   if (client.demoMode) {
-    applyLocally(client, "bump", () => applyKitchenOrderBumped(client, event));
+    applyLocally(client, "bump", () => client._applyKitchenOrderBumped(event));
     return true;
   }
   const body = new Map(event);
@@ -68,7 +62,7 @@ export async function bumpKitchenOrder(
   const answer = await client._postRpc(ordersPath(orderId, "bump"), body, true);
   if (answer.get("success") !== true || client.disposed) return false;
   answerFields(event, answer, true, true);
-  applyLocally(client, "bump", () => applyKitchenOrderBumped(client, event));
+  applyLocally(client, "bump", () => client._applyKitchenOrderBumped(event));
   return true;
 }
 
@@ -85,7 +79,7 @@ export async function toggleKitchenItem(
     ["status", status],
   ]);
   if (client.demoMode) {
-    applyLocally(client, "toggle", () => applyKitchenItemToggled(client, event));
+    applyLocally(client, "toggle", () => client._applyKitchenItemToggled(event));
     return true;
   }
   const body = new Map(event);
@@ -93,7 +87,7 @@ export async function toggleKitchenItem(
   const answer = await client._postRpc(ordersPath(orderId, "items", itemId, "toggle"), body, true);
   if (answer.get("success") !== true || client.disposed) return false;
   answerFields(event, answer, false, true);
-  applyLocally(client, "toggle", () => applyKitchenItemToggled(client, event));
+  applyLocally(client, "toggle", () => client._applyKitchenItemToggled(event));
   return true;
 }
 
@@ -101,7 +95,7 @@ export async function recallKitchenOrder(client: Client, orderId: string): Promi
   if (client.disposed || !isUsableId(orderId)) return false;
   const event = map([["order_id", orderId]]);
   if (client.demoMode) {
-    applyLocally(client, "recall", () => applyKitchenOrderRecalled(client, event));
+    applyLocally(client, "recall", () => client._applyKitchenOrderRecalled(event));
     return true;
   }
   const body = new Map(event);
@@ -109,7 +103,7 @@ export async function recallKitchenOrder(client: Client, orderId: string): Promi
   const answer = await client._postRpc(ordersPath(orderId, "recall"), body, true);
   if (answer.get("success") !== true || client.disposed) return false;
   answerFields(event, answer, true, false);
-  applyLocally(client, "recall", () => applyKitchenOrderRecalled(client, event));
+  applyLocally(client, "recall", () => client._applyKitchenOrderRecalled(event));
   return true;
 }
 
@@ -140,7 +134,7 @@ export async function toggleProduct86(
     ["is_86", is86],
   ]);
   if (client.demoMode) {
-    applyLocally(client, "86", () => applyProduct86Updated(client, event));
+    applyLocally(client, "86", () => client._applyProduct86Updated(event));
     return true;
   }
   const operator = operatorName.trim() || client.deviceName;
@@ -152,6 +146,6 @@ export async function toggleProduct86(
   ]);
   const answer = await client._postRpc("/api/menu/86", body);
   if (answer.get("success") !== true || client.disposed) return false;
-  applyLocally(client, "86", () => applyProduct86Updated(client, event));
+  applyLocally(client, "86", () => client._applyProduct86Updated(event));
   return true;
 }

@@ -1,50 +1,30 @@
-import { releaseDiscovery } from "./discovery.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
-export async function disconnect(client: VorraSatelliteClient): Promise<void> {
-  client._connectEpoch++;
+export async function disconnect(client: ClientCore): Promise<void> {
+  client._attempts.begin();
   client.demoMode = false;
   client.lastRpcError = null;
-  client.autoReconnectSuspended = true;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
+  client._reconnector.suspend();
   await client._closeWebSocketOnly();
   await client.stopDiscovery();
-  client.masterIp = null;
-  client.masterPort = 8089;
-  client.lease = null;
-  client.leaseToken = null;
+  client._pairing.forgetAll();
   client.openTableVersions.clear();
   await client._clearPersistedMasterAndLease();
   if (client.disposed) return;
-  client.connectionState = "disconnected";
-  client.lastErrorCode = null;
-  client.lastErrorMessage = null;
-  client._safeNotifyListeners();
+  client._status.set("disconnected", null, null);
 }
 
 /** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */
-export function dispose(client: VorraSatelliteClient): void {
+export function dispose(client: ClientCore): void {
   if (client.disposed) return;
-  client._connectEpoch++;
+  client._attempts.begin();
   client.disposed = true;
-  client.autoReconnectSuspended = true;
+  client._reconnector.suspend();
 
-  client.heartbeatTimer?.cancel();
-  client.heartbeatTimer = null;
-  client.reconnectTimer?.cancel();
-  client.reconnectTimer = null;
-  releaseDiscovery(client);
+  client._discovery.release();
 
-  const subscription = client.webSocketSubscription;
-  client.webSocketSubscription = null;
-  const socket = client.webSocket;
-  client.webSocket = null;
-  client._background(
-    "Closing the live link",
-    (subscription?.cancel() ?? Promise.resolve()).then(() => socket?.close()),
-  );
+  client._link.dispose();
 
   client.onNewKitchenOrder.close();
   client.onKitchenOrderReady.close();

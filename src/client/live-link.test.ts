@@ -149,7 +149,7 @@ describe("the live link", () => {
   });
 
   it("never probes an https standby: the satellite speaks plain HTTP", async () => {
-    h.client.standbyHosts = ["https://127.0.0.1:9443"];
+    h.client._replica.standbyHosts = ["https://127.0.0.1:9443"];
     expect(await h.client.tryFailoverToStandby()).toBe(false);
     expect(h.client.failoverInProgress).toBe(false);
   });

@@ -1,166 +1,170 @@
-import type { WebSocketConnection } from "../platform/ports.js";
-import { webSocketUrl } from "./master-urls.js";
-import { pingFrame } from "./outgoing-messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type {
+  Clock,
+  TimerHandle,
+  Timers,
+  WebSocketConnection,
+  WebSocketConnector,
+  WebSocketSubscription,
+} from "../platform/ports.js";
 import { errorText } from "./error-text.js";
 
 const CONNECT_LIMIT_MS = 8_000;
 const HEARTBEAT_EVERY_MS = 30_000;
 const PONG_LIMIT_MS = 75_000;
-const RECONNECT_STEP_MS = 4_000;
+
+export interface LiveLinkOptions {
+  readonly webSockets: WebSocketConnector;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly maxMessageBytes: number;
+  /** Whether the heartbeat should run now: the link carries a connection. */
+  readonly beats: () => boolean;
+  readonly pingFrame: (now: Date) => string;
+  /** A text frame of the current socket. */
+  readonly onFrame: (text: string) => void;
+  /** The link ended without being asked to: closed by the peer, failed, or silent too long. */
+  readonly onLost: () => void;
+  readonly log: (message: string) => void;
+}
 
 /**
- * Opens the live link. `isStale` tells whether the attempt that asked for it was overtaken while
- * connecting; a stale or disposed attempt closes the new socket.
+ * The live link to the master: the socket, its subscription, the heartbeat and the last PONG.
+ * Every way the link ends (asked for, lost, disposed) goes through one end that releases all
+ * three handles; only a loss is reported.
  */
-export async function openWebSocket(
-  client: VorraSatelliteClient,
-  host: string,
-  port: number,
-  isStale: () => boolean = () => client.disposed,
-): Promise<boolean> {
-  let socket: WebSocketConnection | null = null;
-  try {
-    const query: [string, string][] = [
-      ["token", client.leaseToken ?? ""],
-      ["app_type", "kds"],
-      ["device_id", client.deviceId],
-      ["device_name", client.deviceName],
-    ];
-    if (client.stationFilter) query.push(["station_filter", client.stationFilter]);
-    socket = await client.platform.webSockets.connect(
-      webSocketUrl(host, port, "/ws", query),
-      CONNECT_LIMIT_MS,
-      { maxMessageBytes: client.limits.messageBytes },
-    );
-    if (client.disposed || isStale()) {
-      await socket.close();
+export class LiveLink {
+  readonly #options: LiveLinkOptions;
+  #socket: WebSocketConnection | null = null;
+  #subscription: WebSocketSubscription | null = null;
+  #heartbeat: TimerHandle | null = null;
+  #lastPongAt: Date | null = null;
+  #disposed = false;
+
+  constructor(options: LiveLinkOptions) {
+    this.#options = options;
+  }
+
+  get socket(): WebSocketConnection | null {
+    return this.#socket;
+  }
+
+  get lastPongAt(): Date | null {
+    return this.#lastPongAt;
+  }
+
+  /** The master answered a PING. */
+  ponged(): void {
+    this.#lastPongAt = this.#options.clock.now();
+  }
+
+  /**
+   * Opens the link at `url`, replacing nothing: close the previous one first. `isStale` tells
+   * whether the attempt that asked for it was overtaken while connecting; then the new socket is
+   * closed and the answer is false.
+   */
+  async open(url: string, isStale: () => boolean): Promise<boolean> {
+    let socket: WebSocketConnection | null = null;
+    try {
+      socket = await this.#options.webSockets.connect(url, CONNECT_LIMIT_MS, {
+        maxMessageBytes: this.#options.maxMessageBytes,
+      });
+      if (this.#disposed || isStale()) {
+        await socket.close();
+        return false;
+      }
+      const current = socket;
+      this.#socket = current;
+      this.#startHeartbeat();
+      // A socket that is no longer the current one is not listened to any more.
+      const isCurrent = () => this.#socket === current;
+      const subscription = current.listen({
+        onMessage: (message) => {
+          if (isCurrent() && message.kind === "text") this.#options.onFrame(message.text);
+        },
+        onEnd: () => {
+          if (isCurrent()) this.#lose();
+        },
+        onError: (error) => {
+          if (!isCurrent()) return;
+          this.#options.log(`WebSocket error: ${errorText(error)}`);
+          this.#lose();
+        },
+      });
+      // Held frames are delivered inside listen(): the link may already have ended.
+      if (!isCurrent()) {
+        await subscription.cancel();
+        return false;
+      }
+      this.#subscription = subscription;
+      return true;
+    } catch (error) {
+      this.#options.log(`WebSocket connect failed: ${errorText(error)}`);
+      if (socket !== null && this.#socket !== socket) {
+        this.#background("Closing a failed link", socket.close());
+      }
       return false;
     }
-    const current = socket;
-    client.webSocket = current;
-    client.lastPongAt = client._now();
-    client._startHeartbeat();
-    // A socket that is no longer the current one is not listened to any more.
-    const isCurrent = () => client.webSocket === current;
-    const subscription = current.listen({
-      onMessage: (message) => {
-        if (!isCurrent() || message.kind !== "text") return;
-        client._handleWsMessage(message.text);
-      },
-      onEnd: () => {
-        if (isCurrent()) client._handleWsClosed();
-      },
-      onError: (error) => {
-        if (!isCurrent()) return;
-        client._log(`WebSocket error: ${errorText(error)}`);
-        client._handleWsClosed();
-      },
-    });
-    // Held frames are delivered inside listen(): the link may already have ended.
-    if (!isCurrent()) {
-      await subscription.cancel();
+  }
+
+  /** Sends a frame on the open link; false when there is none or the send failed (a loss). */
+  send(text: string): boolean {
+    const socket = this.#socket;
+    if (socket === null) return false;
+    try {
+      socket.send(text);
+      return true;
+    } catch {
       return false;
     }
-    client.webSocketSubscription = subscription;
-    return true;
-  } catch (error) {
-    client._log(`WebSocket connect failed: ${errorText(error)}`);
-    if (socket !== null && client.webSocket !== socket) {
-      client._background("Closing a failed link", socket.close());
-    }
-    return false;
   }
-}
 
-export async function closeWebSocketOnly(client: VorraSatelliteClient): Promise<void> {
-  client.heartbeatTimer?.cancel();
-  client.heartbeatTimer = null;
-  const subscription = client.webSocketSubscription;
-  client.webSocketSubscription = null;
-  await subscription?.cancel();
-  const socket = client.webSocket;
-  client.webSocket = null;
-  await socket?.close();
-}
-
-export function startHeartbeat(client: VorraSatelliteClient): void {
-  client.heartbeatTimer?.cancel();
-  client.lastPongAt = client._now();
-  client.heartbeatTimer = client.platform.timers.setInterval(
-    () => heartbeatTick(client),
-    HEARTBEAT_EVERY_MS,
-  );
-}
-
-function heartbeatTick(client: VorraSatelliteClient): void {
-  const socket = client.webSocket;
-  if (client.disposed || socket === null || client.connectionState !== "connected") return;
-  const now = client._now();
-  if (client.lastPongAt !== null && now.getTime() - client.lastPongAt.getTime() > PONG_LIMIT_MS) {
-    client._log("Heartbeat timeout — scheduling reconnect");
-    client._background("Closing the silent link", client._closeWebSocketOnly());
-    client.connectionState = "disconnected";
-    client._safeNotifyListeners();
-    client._scheduleReconnect();
-    return;
+  /** Ends the link on purpose; resolves once the socket is closed. No loss is reported. */
+  close(): Promise<void> {
+    return this.#end();
   }
-  try {
-    socket.send(pingFrame(client.deviceId, now));
-  } catch {
-    client._handleWsClosed();
+
+  /** Ends the link for good, without waiting; nothing opens or reports after. */
+  dispose(): void {
+    this.#disposed = true;
+    this.#background("Closing the live link", this.#end());
   }
-}
 
-export function handleWsClosed(client: VorraSatelliteClient): void {
-  if (client.disposed) return;
-  client.heartbeatTimer?.cancel();
-  client.heartbeatTimer = null;
-  client.webSocketSubscription = null;
-  client.webSocket = null;
-  if (client.autoReconnectSuspended) return;
-  if (client.connectionState === "revoked" || client.connectionState === "pairingRequired") return;
-  client.connectionState = "disconnected";
-  client._safeNotifyListeners();
-  client._scheduleReconnect();
-}
+  /** The one end: takes every handle at once, so that no path leaves one behind. */
+  async #end(): Promise<void> {
+    this.#heartbeat?.cancel();
+    this.#heartbeat = null;
+    const subscription = this.#subscription;
+    this.#subscription = null;
+    const socket = this.#socket;
+    this.#socket = null;
+    await subscription?.cancel();
+    await socket?.close();
+  }
 
-export function scheduleReconnect(client: VorraSatelliteClient): void {
-  if (client.disposed || client.autoReconnectSuspended) return;
-  if (client.connectionState === "revoked" || client.connectionState === "pairingRequired") return;
-  const host = client.masterIp?.trim() ?? "";
-  if (host === "") return;
-  client.reconnectTimer?.cancel();
-  client.reconnectAttempts += 1;
-  const delay = RECONNECT_STEP_MS * Math.min(Math.max(client.reconnectAttempts, 1), 3);
-  client.reconnectTimer = client.platform.timers.setTimeout(() => {
-    client.reconnectTimer = null;
-    reconnectAttempt(client, host).catch((error: unknown) => {
-      // A failure here must not end the reconnection: log it and try again later.
-      client._log(`Reconnect attempt failed: ${errorText(error)}`);
-      if (!client.disposed && client.connectionState === "disconnected")
-        client._scheduleReconnect();
-    });
-  }, delay);
-}
+  #lose(): void {
+    if (this.#disposed) return;
+    this.#background("Closing the lost link", this.#end());
+    this.#options.onLost();
+  }
 
-async function reconnectAttempt(client: VorraSatelliteClient, host: string): Promise<void> {
-  // Read afresh after every wait: the state moves while this attempt waits.
-  const state = () => client.connectionState;
-  const stopped = () => client.disposed || client.autoReconnectSuspended;
-  // Act only from a settled disconnect: another attempt may be running, or the user may be pairing.
-  if (stopped() || state() !== "disconnected") return;
-  const ownEpoch = client._connectEpoch + 1;
-  if (await client.connectToMaster(host, client.masterPort)) return;
-  if (stopped() || client._connectEpoch !== ownEpoch || state() === "connected") return;
-  if (client.reconnectAttempts > 1 && client.standbyHosts.length > 0) {
-    const adopted = await client.tryFailoverToStandby();
-    if (stopped() || state() === "connected") return;
-    if (adopted) {
-      // Adopted without a link (the standby asked for a code, or answered badly): keep trying it.
-      if (state() === "disconnected") client._scheduleReconnect();
+  #startHeartbeat(): void {
+    this.#heartbeat?.cancel();
+    this.#lastPongAt = this.#options.clock.now();
+    this.#heartbeat = this.#options.timers.setInterval(() => this.#beat(), HEARTBEAT_EVERY_MS);
+  }
+
+  #beat(): void {
+    if (this.#disposed || this.#socket === null || !this.#options.beats()) return;
+    const now = this.#options.clock.now();
+    if (this.#lastPongAt !== null && now.getTime() - this.#lastPongAt.getTime() > PONG_LIMIT_MS) {
+      this.#options.log("Heartbeat timeout — scheduling reconnect");
+      this.#lose();
       return;
     }
+    if (!this.send(this.#options.pingFrame(now))) this.#lose();
   }
-  if (state() === "disconnected") client._scheduleReconnect();
+
+  #background(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.#options.log(`${what} failed: ${errorText(error)}`));
+  }
 }

@@ -1,7 +1,5 @@
 import { createHash } from "node:crypto";
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
-import { createServer, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -10,52 +8,15 @@ import { startSubstituteMaster, type SubstituteMaster } from "../master/index.js
 import { MemoryLog } from "../platform/memory-log.js";
 import { createNodePlatform } from "../platform/node/create-node-platform.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
+import { serveFiles, type FileServer, type Hit } from "./test-support/loopback-server.js";
+import { until } from "./test-support/master-harness.js";
 
 // ---- loopback file servers ----
 
-interface Hit {
-  readonly path: string;
-  readonly headers: IncomingHttpHeaders;
-}
-
-interface Reply {
-  readonly status?: number;
-  readonly body?: string | Uint8Array;
-}
-
-interface FileServer {
-  readonly base: string;
-  readonly port: number;
-  readonly hits: Hit[];
-  close(): Promise<void>;
-}
-
 const servers: FileServer[] = [];
 
-/** A server on 127.0.0.1 that records every request and answers as told (200 "bytes" by default). */
-async function serve(
-  reply: (hit: Hit, index: number) => Reply | Promise<Reply> = () => ({ body: "bytes" }),
-): Promise<FileServer> {
-  const hits: Hit[] = [];
-  const server = createServer((req, res) => {
-    const hit = { path: req.url ?? "", headers: req.headers };
-    hits.push(hit);
-    void Promise.resolve(reply(hit, hits.length - 1)).then(({ status = 200, body = "" }) => {
-      if (!res.destroyed) res.writeHead(status).end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const port = (server.address() as AddressInfo).port;
-  const handle: FileServer = {
-    base: `http://127.0.0.1:${port}`,
-    port,
-    hits,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+async function serve(reply?: Parameters<typeof serveFiles>[0]): Promise<FileServer> {
+  const handle = await serveFiles(reply);
   servers.push(handle);
   return handle;
 }
@@ -73,14 +34,6 @@ function gate(): Gate {
   const g = { opened, open };
   gates.push(g);
   return g;
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Long enough for a request that should not be sent to have reached a loopback server. */

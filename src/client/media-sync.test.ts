@@ -1,47 +1,22 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
-import { createServer, type IncomingHttpHeaders } from "node:http";
-import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MediaAssetRef, wireMap } from "../core/index.js";
 import { startSubstituteMaster, type SubstituteMaster } from "../master/index.js";
 import { makeClient, type Harness } from "./test-support/harness.js";
+import { serveFiles } from "./test-support/loopback-server.js";
+import { until } from "./test-support/master-harness.js";
 
 const LOGO = new TextEncoder().encode("\x89PNG logo");
 const MENU = new TextEncoder().encode("menu du jour");
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
-async function until(condition: () => boolean, what: string, timeoutMs = 5_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Long enough for a synchronisation that should not start to have reached the master. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
 
 /** A server on another loopback port, standing for a host that a manifest names. */
-async function startForeignHost() {
-  const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
-  const server = createServer((req, res) => {
-    seen.push({ path: req.url ?? "", headers: req.headers });
-    res.end("promo");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    seen,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
+const startForeignHost = () => serveFiles(() => ({ body: "promo" }));
 
 describe("media manifests reaching the client", () => {
   let h: Harness;
@@ -68,9 +43,8 @@ describe("media manifests reaching the client", () => {
   const mediaRequests = () => master.requests.filter((r) => r.path.startsWith("/api/media/"));
   /** The client knows the master and holds a lease, without a live link. */
   const knowMaster = () => {
-    h.client.masterIp = "127.0.0.1";
-    h.client.masterPort = master.port;
-    h.client.leaseToken = master.issueLease({ deviceId: h.client.deviceId }).token;
+    h.client._pairing.adoptMaster("127.0.0.1", master.port);
+    h.client._pairing.adoptLease(null, master.issueLease({ deviceId: h.client.deviceId }).token);
   };
 
   it("fetches the media of the pairing snapshot once, with the client's identity and lease", async () => {
@@ -126,9 +100,9 @@ describe("media manifests reaching the client", () => {
         `Bearer ${h.client.leaseToken}`,
         `Bearer ${h.client.leaseToken}`,
       ]);
-      expect(foreign.seen).toHaveLength(1);
-      expect(foreign.seen[0]!.headers).not.toHaveProperty("authorization");
-      expect(foreign.seen[0]!.headers).not.toHaveProperty("x-vorra-device-id");
+      expect(foreign.hits).toHaveLength(1);
+      expect(foreign.hits[0]!.headers).not.toHaveProperty("authorization");
+      expect(foreign.hits[0]!.headers).not.toHaveProperty("x-vorra-device-id");
     } finally {
       await foreign.close();
     }

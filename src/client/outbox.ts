@@ -1,268 +1,260 @@
 import {
-  _tryDecodeMap,
   asText,
   encodeWireJson,
   formatLocalTimestamp,
-  frozenList,
   isWireList,
   isWireMap,
-  isWireNumber,
   textOf,
   tryDecodeWireJson,
-  wireNumberValue,
   type WireMap,
   type WireValue,
 } from "../core/index.js";
-import { authHeaders } from "./auth-headers.js";
-import {
-  applyKitchenItemToggled,
-  applyKitchenOrderBumped,
-  applyKitchenOrderRecalled,
-} from "./kitchen-appliers.js";
-import { joinMasterPath } from "./master-urls.js";
-import { isAuthorityRejection, refusalCode } from "./rpc.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { PreferenceStore } from "../platform/ports.js";
+import type { ConnectionAttempt } from "./connection-attempts.js";
 import { errorText } from "./error-text.js";
-import { parseCartItemsList } from "./venue-appliers.js";
+import { isAuthorityRejection, refusalCode } from "./rpc.js";
 
 export const OUTBOX_KEY = "vorra_satellite_outbox_v1";
 const OUTBOX_LIMIT = 200;
-const REPLAY_LIMIT_MS = 8_000;
 
-type Client = VorraSatelliteClient;
+/** One write waiting for the master, with the key the master knows it by. */
+export class QueuedWrite {
+  #stored: WireMap | null = null;
 
-const keyOf = (record: WireMap) => asText(record.get("idempotency_key"), "").trim();
+  constructor(
+    readonly key: string,
+    readonly path: string,
+    readonly body: WireMap,
+    readonly createdAt: string,
+  ) {}
 
-function outboxRecord(key: string, path: string, body: WireMap, createdAt: string): WireMap {
-  return new Map<string, WireValue>([
-    ["idempotency_key", key],
-    ["path", path],
-    ["body", new Map(body)],
-    ["created_at", createdAt],
-  ]);
-}
-
-/** Removes a record by its key: the cap may have dropped the head while its request was out. */
-function removeRecord(client: Client, record: WireMap): void {
-  const key = keyOf(record);
-  const index =
-    key === ""
-      ? client.offlineOutbox.indexOf(record)
-      : client.offlineOutbox.findIndex((r) => keyOf(r) === key);
-  if (index >= 0) client.offlineOutbox.splice(index, 1);
-}
-
-export async function enqueueOfflineWrite(
-  client: Client,
-  body: WireMap,
-  rawKey: string,
-  path: string,
-): Promise<void> {
-  const key = rawKey.trim();
-  if (key === "" || client.offlineOutbox.some((r) => keyOf(r) === key)) return;
-  while (client.offlineOutbox.length >= OUTBOX_LIMIT) {
-    const dropped = client.offlineOutbox.shift()!;
-    client._log(
-      `Offline outbox full: dropped ${asText(dropped.get("path"), "")} (${keyOf(dropped)})`,
-    );
-  }
-  client.offlineOutbox.push(outboxRecord(key, path, body, formatLocalTimestamp(client._now())));
-  await persistOfflineOutbox(client);
-  client._safeNotifyListeners();
-}
-
-export async function persistOfflineOutbox(client: Client): Promise<void> {
-  try {
-    const prefs = await client.platform.openPreferences();
-    if (client.offlineOutbox.length > 0) {
-      await prefs.setString(OUTBOX_KEY, encodeWireJson(client.offlineOutbox));
-    } else {
-      await prefs.remove(OUTBOX_KEY);
-    }
-  } catch (error) {
-    client._log(`Failed persisting offline outbox: ${errorText(error)}`);
+  /** The record as it is stored and shown: made once, so that it stays the same object. */
+  get stored(): WireMap {
+    this.#stored ??= new Map<string, WireValue>([
+      ["idempotency_key", this.key],
+      ["path", this.path],
+      ["body", new Map(this.body)],
+      ["created_at", this.createdAt],
+    ]);
+    return this.#stored;
   }
 }
 
-export async function loadOfflineOutbox(client: Client): Promise<void> {
-  try {
-    const prefs = await client.platform.openPreferences();
-    const text = await prefs.getString(OUTBOX_KEY);
-    if (text === null || text.trim() === "") return;
-    const list = tryDecodeWireJson(text);
-    if (!isWireList(list)) return;
-    const seen = new Set<string>();
-    const kept: WireMap[] = [];
-    for (const element of list) {
-      if (!isWireMap(element)) continue;
-      const key = keyOf(element);
-      const path = asText(element.get("path"), "").trim();
-      const body = element.get("body");
-      if (key === "" || path === "" || !isWireMap(body) || seen.has(key)) continue;
-      seen.add(key);
-      const created = element.get("created_at");
-      kept.push(
-        outboxRecord(
-          key,
-          path,
-          body,
-          created === undefined || created === null
-            ? formatLocalTimestamp(client._now())
-            : textOf(created),
-        ),
-      );
-    }
-    client.offlineOutbox.splice(0, client.offlineOutbox.length, ...kept.slice(0, OUTBOX_LIMIT));
-  } catch (error) {
-    client._log(`Failed loading offline outbox: ${errorText(error)}`);
-  }
+/** What the outbox needs of the client; none of it is the client's state. */
+export interface OutboxPort {
+  readonly preferences: () => Promise<PreferenceStore>;
+  readonly now: () => Date;
+  readonly log: (message: string) => void;
+  readonly notify: () => void;
+  readonly disposed: () => boolean;
+  /** Demo mode: nothing goes to the network. */
+  readonly demo: () => boolean;
+  readonly connected: () => boolean;
+  readonly baseUrl: () => string | null;
+  /** The connection in force: a replay belongs to the one it started on. */
+  readonly connection: () => ConnectionAttempt;
+  /** POSTs a write; rejects when the master cannot be reached. */
+  readonly post: (
+    base: string,
+    path: string,
+    payload: WireMap,
+    key: string,
+  ) => Promise<{ readonly status: number; readonly answer: WireMap }>;
+  /** The master refused this device's authority. */
+  readonly refused: (answer: WireMap, status: number) => Promise<void>;
+  /** Makes the local change the live operation would have made. */
+  readonly applyAnswer: (path: string, sent: WireMap, answer: WireMap) => void;
+  /** Some writes went through: the replica catches up with the master. */
+  readonly replayed: () => void;
 }
 
 /**
- * Replays the outbox in queueing order, one write at a time, each with its own idempotency key.
- * Stops at a transient failure so that no later write overtakes an earlier one, and as soon as
- * the client leaves the master it started with (demo mode, another master, link down).
+ * The offline outbox: writes that did not reach the master, in queueing order, persisted, and
+ * replayed one at a time with their idempotency keys. It alone decides when a replay runs.
  */
-export async function flushOfflineOutbox(client: Client): Promise<number> {
-  const base = client.masterBaseUrl;
-  if (
-    client.disposed ||
-    client.outboxFlushInProgress ||
-    client.demoMode ||
-    client.offlineOutbox.length === 0 ||
-    base === null ||
-    client.connectionState !== "connected"
-  ) {
-    return 0;
+export class Outbox {
+  readonly #port: OutboxPort;
+  #writes: QueuedWrite[] = [];
+  #stored: readonly WireMap[] | null = null;
+  #replaying = false;
+
+  constructor(port: OutboxPort) {
+    this.#port = port;
   }
-  const epoch = client._connectEpoch;
-  const stillOurs = () =>
-    !client.disposed &&
-    !client.demoMode &&
-    client._connectEpoch === epoch &&
-    client.masterBaseUrl === base &&
-    client.connectionState === "connected";
 
-  client.outboxFlushInProgress = true;
-  let replayed = 0;
-  // Every removal counts, refused writes too: the screens show how many wait.
-  let changed = false;
-  try {
-    while (client.offlineOutbox.length > 0 && stillOurs()) {
-      const record = client.offlineOutbox[0]!;
-      const key = keyOf(record);
-      const path = asText(record.get("path"), "").trim();
-      const body = record.get("body");
-      if (key === "" || path === "" || !isWireMap(body)) {
-        removeRecord(client, record);
-        changed = true;
-        await persistOfflineOutbox(client);
-        continue;
-      }
-      const payload = new Map(body);
-      payload.set("idempotency_key", key);
-      let status: number;
-      let answer: WireMap;
-      try {
-        const headers = authHeaders(client);
-        headers["X-Idempotency-Key"] = key;
-        const response = await client.httpClient.request({
-          method: "POST",
-          url: joinMasterPath(base, path),
-          headers,
-          body: encodeWireJson(payload),
-          timeoutMs: REPLAY_LIMIT_MS,
-          maxBodyBytes: client.limits.answerBytes,
-        });
-        status = response.status;
-        answer = _tryDecodeMap(response.text());
-      } catch (error) {
-        client._log(`Outbox replay paused on ${path}: ${errorText(error)}`);
-        break;
-      }
+  get length(): number {
+    return this.#writes.length;
+  }
 
-      if (status >= 200 && status <= 299) {
-        removeRecord(client, record);
-        changed = true;
-        await persistOfflineOutbox(client);
-        // Accepted with "success": false is a refusal: dropped, neither applied nor counted.
-        if (answer.get("success") === false) continue;
-        replayed++;
-        if (!client.disposed && client.masterBaseUrl === base) {
-          try {
-            applyOutboxReplayResult(client, path, payload, answer);
-          } catch (error) {
-            client._log(`Outbox replay answer for ${path} not applied: ${errorText(error)}`);
-          }
+  get writes(): readonly QueuedWrite[] {
+    return this.#writes;
+  }
+
+  /** The records in their stored form, oldest first. */
+  get stored(): readonly WireMap[] {
+    this.#stored ??= Object.freeze(this.#writes.map((w) => w.stored));
+    return this.#stored;
+  }
+
+  get replaying(): boolean {
+    return this.#replaying;
+  }
+
+  /** Queues a write once per key; a full outbox drops its oldest. */
+  async enqueue(body: WireMap, rawKey: string, path: string): Promise<void> {
+    const key = rawKey.trim();
+    if (key === "" || this.#writes.some((w) => w.key === key)) return;
+    const writes = [...this.#writes];
+    while (writes.length >= OUTBOX_LIMIT) {
+      const dropped = writes.shift()!;
+      this.#port.log(`Offline outbox full: dropped ${dropped.path} (${dropped.key})`);
+    }
+    writes.push(new QueuedWrite(key, path, new Map(body), formatLocalTimestamp(this.#port.now())));
+    this.#change(writes);
+    await this.persist();
+    this.#port.notify();
+  }
+
+  async persist(): Promise<void> {
+    try {
+      const prefs = await this.#port.preferences();
+      if (this.#writes.length > 0) await prefs.setString(OUTBOX_KEY, encodeWireJson(this.stored));
+      else await prefs.remove(OUTBOX_KEY);
+    } catch (error) {
+      this.#port.log(`Failed persisting offline outbox: ${errorText(error)}`);
+    }
+  }
+
+  /** Replaces the queue by the stored one, once per key, without what cannot be replayed. */
+  async load(): Promise<void> {
+    try {
+      const prefs = await this.#port.preferences();
+      const text = await prefs.getString(OUTBOX_KEY);
+      if (text === null || text.trim() === "") return;
+      const list = tryDecodeWireJson(text);
+      if (!isWireList(list)) return;
+      const seen = new Set<string>();
+      const kept: QueuedWrite[] = [];
+      for (const element of list) {
+        if (!isWireMap(element)) continue;
+        const key = asText(element.get("idempotency_key"), "").trim();
+        const path = asText(element.get("path"), "").trim();
+        const body = element.get("body");
+        if (key === "" || path === "" || !isWireMap(body) || seen.has(key)) continue;
+        seen.add(key);
+        const created = element.get("created_at");
+        const createdAt =
+          created === undefined || created === null
+            ? formatLocalTimestamp(this.#port.now())
+            : textOf(created);
+        kept.push(new QueuedWrite(key, path, new Map(body), createdAt));
+      }
+      this.#change(kept.slice(0, OUTBOX_LIMIT));
+    } catch (error) {
+      this.#port.log(`Failed loading offline outbox: ${errorText(error)}`);
+    }
+  }
+
+  /** Starts a replay in the background when one can run now. */
+  kick(): void {
+    if (this.#startingBase() === null) return;
+    this.replay().catch((error: unknown) =>
+      this.#port.log(`Replaying the offline outbox failed: ${errorText(error)}`),
+    );
+  }
+
+  /**
+   * Replays in queueing order, one write at a time. Stops at a transient failure so that no later
+   * write overtakes an earlier one, and as soon as the client leaves the master and connection it
+   * started with (demo mode, another master, link down). Resolves to the writes replayed.
+   */
+  async replay(): Promise<number> {
+    const base = this.#startingBase();
+    if (base === null || this.#writes.length === 0) return 0;
+    const port = this.#port;
+    const connection = port.connection();
+    const stillOurs = () =>
+      !port.disposed() &&
+      !port.demo() &&
+      !connection.superseded &&
+      port.baseUrl() === base &&
+      port.connected();
+
+    this.#replaying = true;
+    let replayed = 0;
+    // Every removal counts, refused writes too: the screens show how many wait.
+    let changed = false;
+    const drop = async (write: QueuedWrite) => {
+      this.#remove(write);
+      changed = true;
+      await this.persist();
+    };
+    try {
+      while (this.#writes.length > 0 && stillOurs()) {
+        const write = this.#writes[0]!;
+        const path = write.path.trim();
+        if (path === "") {
+          await drop(write);
+          continue;
         }
-        continue;
-      }
-      if (status < 500) {
-        if (isAuthorityRejection(status, refusalCode(answer))) {
-          await client._handleAuthRejection(answer, status);
+        const payload = new Map(write.body);
+        payload.set("idempotency_key", write.key);
+        let status: number;
+        let answer: WireMap;
+        try {
+          ({ status, answer } = await port.post(base, path, payload, write.key));
+        } catch (error) {
+          port.log(`Outbox replay paused on ${path}: ${errorText(error)}`);
           break;
         }
-        removeRecord(client, record);
-        changed = true;
-        await persistOfflineOutbox(client);
-        continue;
+        if (status >= 200 && status <= 299) {
+          await drop(write);
+          // Accepted with "success": false is a refusal: dropped, neither applied nor counted.
+          if (answer.get("success") === false) continue;
+          replayed++;
+          if (!port.disposed() && port.baseUrl() === base) {
+            try {
+              port.applyAnswer(path, payload, answer);
+            } catch (error) {
+              port.log(`Outbox replay answer for ${path} not applied: ${errorText(error)}`);
+            }
+          }
+          continue;
+        }
+        if (status < 500) {
+          if (isAuthorityRejection(status, refusalCode(answer))) {
+            await port.refused(answer, status);
+            break;
+          }
+          await drop(write);
+          continue;
+        }
+        break;
       }
-      break;
+    } finally {
+      this.#replaying = false;
     }
-  } finally {
-    client.outboxFlushInProgress = false;
+    // A new connection made while this replay waited skipped its own: take over for it.
+    if (connection.superseded && this.#writes.length > 0) this.kick();
+    if (changed && !port.disposed()) port.notify();
+    if (replayed > 0 && !port.disposed() && port.connected()) port.replayed();
+    return replayed;
   }
-  // A new connection made while this replay waited skipped its own: take over for it.
-  if (client._connectEpoch !== epoch && client.offlineOutbox.length > 0) client._replayOutboxSoon();
-  if (changed && !client.disposed) client._safeNotifyListeners();
-  if (replayed > 0 && !client.disposed && client.connectionState === "connected") {
-    client._background("Refreshing after the outbox replay", client.refreshSnapshot());
-  }
-  return replayed;
-}
 
-/** Turns a replayed write's answer into the local change the live operation would have made. */
-export function applyOutboxReplayResult(
-  client: Client,
-  path: string,
-  sent: WireMap,
-  response: WireMap,
-): void {
-  const fromSent = (event: WireMap, ...keys: string[]) => {
-    for (const key of keys) event.set(key, sent.get(key) ?? null);
-  };
-  const order = response.get("order");
-  const orderStatus = response.get("order_status");
-  if (path.endsWith("/bump")) {
-    const event: WireMap = new Map();
-    fromSent(event, "order_id", "status");
-    const station = sent.get("station");
-    if (station !== undefined && station !== null) event.set("station", station);
-    if (orderStatus !== undefined && orderStatus !== null) event.set("order_status", orderStatus);
-    if (isWireMap(order)) event.set("order", order);
-    applyKitchenOrderBumped(client, event);
-  } else if (path.endsWith("/toggle")) {
-    const event: WireMap = new Map();
-    fromSent(event, "order_id", "item_id", "status");
-    if (orderStatus !== undefined && orderStatus !== null) event.set("order_status", orderStatus);
-    applyKitchenItemToggled(client, event);
-  } else if (path.endsWith("/recall")) {
-    const event: WireMap = new Map();
-    fromSent(event, "order_id");
-    if (isWireMap(order)) event.set("order", order);
-    applyKitchenOrderRecalled(client, event);
-  } else if (path.endsWith("/items") || path.endsWith("/items/merge")) {
-    const tableValue = sent.get("table_id");
-    const tableId =
-      tableValue === undefined || tableValue === null ? "" : textOf(tableValue).trim();
-    if (tableId === "") return;
-    const version = response.get("tab_version");
-    if (version !== undefined && isWireNumber(version)) {
-      const v = Math.trunc(wireNumberValue(version));
-      if (v > 0) client.openTableVersions.set(tableId, v);
-    }
-    const items = response.get("items");
-    if (isWireList(items))
-      client.openTabItems.set(tableId, frozenList(parseCartItemsList(client, items)));
+  /** The master a replay starting now would write to, or null when none may start. */
+  #startingBase(): string | null {
+    const port = this.#port;
+    if (port.disposed() || this.#replaying || port.demo() || !port.connected()) return null;
+    return port.baseUrl();
+  }
+
+  /** Removes a write by its key: the cap may have dropped it while its request was out. */
+  #remove(write: QueuedWrite): void {
+    this.#change(this.#writes.filter((w) => w.key !== write.key));
+  }
+
+  #change(writes: QueuedWrite[]): void {
+    this.#writes = writes;
+    this.#stored = null;
   }
 }

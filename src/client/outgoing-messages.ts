@@ -1,4 +1,5 @@
 import { encodeWireJson, formatLocalTimestamp } from "../core/index.js";
+import { APP_CODE } from "./satellite-identity.js";
 
 // Frames the satellite sends on the live link: JSON objects whose values are all texts.
 
@@ -7,7 +8,7 @@ export function pingFrame(deviceId: string, now: Date): string {
     new Map([
       ["event", "PING"],
       ["device_id", deviceId],
-      ["app_type", "kds"],
+      ["app_type", APP_CODE],
       ["timestamp", formatLocalTimestamp(now)],
     ]),
   );

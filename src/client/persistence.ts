@@ -1,15 +1,14 @@
 import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
-import { loadOfflineOutbox } from "./outbox.js";
+import { OUTBOX_KEY } from "./outbox.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
-const OUTBOX_KEY = "vorra_satellite_outbox_v1";
-
-export function keyOf(client: VorraSatelliteClient, name: string): string {
+export function keyOf(client: ClientCore, name: string): string {
   return `vorra_mesh_${SatelliteAppType.code(client.appType)}_${name}`;
 }
 
-export const preferenceKeys = (client: VorraSatelliteClient) => ({
+export const preferenceKeys = (client: ClientCore) => ({
   deviceId: keyOf(client, "device_id"),
   deviceName: keyOf(client, "device_name"),
   stationFilter: keyOf(client, "station_filter"),
@@ -19,12 +18,12 @@ export const preferenceKeys = (client: VorraSatelliteClient) => ({
   outbox: OUTBOX_KEY,
 });
 
-export function generatedDeviceName(client: VorraSatelliteClient): string {
+export function generatedDeviceName(client: ClientCore): string {
   const name = client.defaultDeviceName.trim();
   return name !== "" ? name : `KDS-${client.deviceId.slice(0, 4).toUpperCase()}`;
 }
 
-export async function init(client: VorraSatelliteClient): Promise<void> {
+export async function init(client: ClientCore): Promise<void> {
   if (client.disposed) return;
   try {
     if (!(await loadPreferences(client))) return;
@@ -32,7 +31,7 @@ export async function init(client: VorraSatelliteClient): Promise<void> {
     client._log(`Failed loading preferences: ${errorText(error)}`);
   }
   if (client.disposed) return;
-  await loadOfflineOutbox(client);
+  await client.loadOfflineOutbox();
   if (client.disposed) return;
   await client.mediaCache.ensureCacheDirectory();
   if (client.disposed) return;
@@ -47,7 +46,7 @@ export async function init(client: VorraSatelliteClient): Promise<void> {
 }
 
 /** Steps of start-up that read the store; false when the client was disposed meanwhile. */
-async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
+async function loadPreferences(client: ClientCore): Promise<boolean> {
   const prefs = await client.platform.openPreferences();
   if (client.disposed) return false;
   const keys = preferenceKeys(client);
@@ -71,25 +70,26 @@ async function loadPreferences(client: VorraSatelliteClient): Promise<boolean> {
   }
 
   const masterIp = (await prefs.getString(keys.masterIp))?.trim() ?? "";
-  if (masterIp !== "") client.masterIp = masterIp;
-  client.masterPort = (await prefs.getInt(keys.masterPort)) ?? 8089;
+  client._pairing.adoptMaster(
+    masterIp !== "" ? masterIp : client.masterIp,
+    (await prefs.getInt(keys.masterPort)) ?? DEFAULT_MASTER_PORT,
+  );
 
   const token = (await prefs.getString(keys.leaseToken))?.trim() ?? "";
   if (token !== "") {
     const lease = LanLeaseToken.decodeToken(token);
     if (lease !== null) {
-      client.lease = lease;
-      client.leaseToken = token;
-      if (lease.clientName.trim() !== "") client.masterStoreName = lease.clientName.trim();
+      client._pairing.adoptLease(lease, token);
+      if (lease.clientName.trim() !== "") client._replica.masterStoreName = lease.clientName.trim();
       if (lease.currencySymbol.trim() !== "") {
-        client._adoptCurrencySymbol(lease.currencySymbol.trim());
+        client._replica.adoptCurrencySymbol(lease.currencySymbol.trim());
       }
     }
   }
   return true;
 }
 
-export async function persistConnectionState(client: VorraSatelliteClient): Promise<void> {
+export async function persistConnectionState(client: ClientCore): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -108,7 +108,7 @@ export async function persistConnectionState(client: VorraSatelliteClient): Prom
   }
 }
 
-export async function clearPersistedLease(client: VorraSatelliteClient): Promise<void> {
+export async function clearPersistedLease(client: ClientCore): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     await prefs.remove(preferenceKeys(client).leaseToken);
@@ -117,7 +117,7 @@ export async function clearPersistedLease(client: VorraSatelliteClient): Promise
   }
 }
 
-export async function clearPersistedMasterAndLease(client: VorraSatelliteClient): Promise<void> {
+export async function clearPersistedMasterAndLease(client: ClientCore): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -129,10 +129,7 @@ export async function clearPersistedMasterAndLease(client: VorraSatelliteClient)
   }
 }
 
-export async function setStationFilter(
-  client: VorraSatelliteClient,
-  value: string | null,
-): Promise<void> {
+export async function setStationFilter(client: ClientCore, value: string | null): Promise<void> {
   if (client.disposed) return;
   const filter = value?.trim() || null;
   client.stationFilter = filter;

@@ -9,7 +9,7 @@ import {
 import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { messages } from "./messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
 const RPC_LIMIT_MS = 8_000;
@@ -42,7 +42,7 @@ function result(entries: [string, WireValue][], body?: WireMap): WireMap {
 }
 
 async function queueWrite(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   payload: WireMap,
   key: string,
   path: string,
@@ -64,7 +64,7 @@ async function queueWrite(
  * while earlier ones still wait, so that later writes never overtake earlier ones.
  */
 export async function postRpc(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   path: string,
   body: WireMap,
   queueOnNetworkFailure = false,
@@ -85,9 +85,9 @@ export async function postRpc(
     return queueWrite(client, payload, key, path, messages.offlineQueued);
   }
 
-  if (key !== null && client.offlineOutbox.length > 0) {
+  if (key !== null && client._outbox.length > 0) {
     const queued = await queueWrite(client, payload, key, path, messages.offlineQueued);
-    client._replayOutboxSoon();
+    client._outbox.kick();
     return queued;
   }
 
@@ -106,7 +106,7 @@ export async function postRpc(
     const answer = _tryDecodeMap(response.text());
     if (status >= 200 && status <= 299) {
       client.lastRpcError = null;
-      if (client.offlineOutbox.length > 0) client._replayOutboxSoon();
+      if (client._outbox.length > 0) client._outbox.kick();
       return result([["success", true]], answer);
     }
     if (status >= 500 && key !== null) {

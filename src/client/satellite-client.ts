@@ -1,59 +1,67 @@
-import {
-  MediaAssetRef,
+import type {
   RestaurantVisualIdentity,
   TableAccessConfig,
   WaiterPayConfig,
+  SatelliteAppType,
+} from "../core/index.js";
+import {
+  MediaAssetRef,
   isWireMap,
+  _tryDecodeMap,
+  encodeWireJson,
   type BilliardSession,
   type CartItem,
   type KitchenOrder,
-  type KitchenOrderItem,
-  type KitchenStatus,
+  KitchenStatus,
   type LanLeaseToken,
   type RestaurantTable,
   type WireValue,
   type PosCategory,
   type Product,
-  SatelliteAppType,
-  VorraCurrency,
   type DiscoveredMasterPos,
   type WireMap,
 } from "../core/index.js";
 import type {
-  Datagram,
   HttpClient,
   Platform,
   TimerHandle,
   UdpSocket,
   WebSocketConnection,
-  WebSocketSubscription,
 } from "../platform/ports.js";
 import { BroadcastStream } from "./broadcast-stream.js";
 import { ChangeNotifier } from "./change-notifier.js";
+import type { ClientCore } from "./client-core.js";
+import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
+import { ConnectionStatus } from "./connection-status.js";
+import { Reconnector } from "./reconnector.js";
 import { errorText } from "./error-text.js";
 import { authHeaders } from "./auth-headers.js";
 import * as auth from "./authentication.js";
 import * as catalogue from "./catalogue-appliers.js";
-import * as discovery from "./discovery.js";
+import { Discovery } from "./discovery.js";
 import { enterDemoMode, type DemoModeOptions } from "./demo-mode.js";
 import * as dispatch from "./event-dispatch.js";
 import * as failover from "./failover.js";
 import * as kitchen from "./kitchen-appliers.js";
 import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
-import * as link from "./live-link.js";
+import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { masterBaseUrlOf } from "./master-urls.js";
+import { joinMasterPath, masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
+import { pingFrame } from "./outgoing-messages.js";
+import { reconnectAttempt } from "./reconnection.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
-import * as outbox from "./outbox.js";
+import { Outbox, type OutboxPort } from "./outbox.js";
+import { applyOutboxReplayResult } from "./outbox-answers.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 import * as persistence from "./persistence.js";
 import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
-import * as scan from "./subnet-scan.js";
-import * as venue from "./venue-appliers.js";
+import { PairingState } from "./pairing-state.js";
+import { Replica, ReplicaEffects, type Applying } from "./replica.js";
+import { APP_CODE, APP_TYPE } from "./satellite-identity.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -66,23 +74,27 @@ export interface SatelliteClientOptions {
 /** One record of the offline outbox, in its stored form. */
 export type OutboxRecord = WireMap;
 
+const REPLAY_LIMIT_MS = 8_000;
+
 const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
   a.createdAt.getTime() - b.createdAt.getTime();
-const isActive = (order: KitchenOrder) => order.status !== "served" && order.status !== "cancelled";
+const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
 
 /**
  * The one object through which the display talks to the master: identity and lease, connection
  * state, live link, outbox and the replica of the master's state. Screens listen to it and read
  * its fields; every failure ends as a state, a code or a message, never as a thrown error.
  *
- * The class holds the state; each concern (discovery, pairing, live link, dispatch, appliers…)
- * lives in its own module, which the methods below call.
+ * The state lives in small owners (status, pairing, link, reconnector, outbox, discovery,
+ * replica), each behind its own interface; this class wires their events together and shows
+ * their fields under the names the screens read. The procedures in the other modules see the
+ * client's core only.
  */
-export class VorraSatelliteClient extends ChangeNotifier {
+export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
   readonly platform: Platform;
 
   // Identity and fixed configuration.
-  readonly appType: SatelliteAppType = SatelliteAppType.kds;
+  readonly appType: SatelliteAppType = APP_TYPE;
   readonly defaultDeviceName = "Vorra KDS";
   readonly discoveryPort: number;
   readonly limits: ClientLimits;
@@ -93,74 +105,35 @@ export class VorraSatelliteClient extends ChangeNotifier {
   deviceId: string;
   deviceName: string;
   stationFilter: string | null = null;
-  masterIp: string | null = null;
-  masterPort = 8089;
-  lease: LanLeaseToken | null = null;
-  leaseToken: string | null = null;
+  /** The master and the lease held there. */
+  readonly _pairing = new PairingState();
 
   // Connection state and control flags.
-  connectionState: SatelliteConnectionState = "disconnected";
-  lastErrorCode: string | null = null;
-  lastErrorMessage: string | null = null;
+  /** The state and the last error, with the one place that writes them. */
+  readonly _status = new ConnectionStatus(() => this._safeNotifyListeners());
   lastRpcError: string | null = null;
   disposed = false;
-  autoReconnectSuspended = false;
-  reconnectAttempts = 0;
   demoMode = false;
-  isScanningSubnet = false;
   failoverInProgress = false;
-  outboxFlushInProgress = false;
-  standbyHosts: string[] = [];
-  standbySecondaryUrl: string | null = null;
-  lastSnapshotAt: Date | null = null;
-  /** Snapshots applied to the end, counted: a refresh over the link waits for the next one. */
-  _snapshotsApplied = 0;
-  lastPongAt: Date | null = null;
 
-  // Settings received from the master.
-  masterStoreName = "";
-  currencySymbol: string = VorraCurrency.symbol;
-  kdsWarningMinutes = 8;
-  kdsUrgentMinutes = 15;
-  showPaidBadgeOnKds = true;
-
-  // Replica. Lists are frozen and replaced whole, never changed in place.
-  readonly discoveredMastersByKey = new Map<string, DiscoveredMasterPos>();
-  _products: readonly Product[] = Object.freeze([]);
-  categoryNames: readonly string[] = Object.freeze([]);
-  categories: readonly PosCategory[] = Object.freeze([]);
-  kitchenOrders: readonly KitchenOrder[] = Object.freeze([]);
-  offlineOutbox: OutboxRecord[] = [];
-  readonly readyTableIds = new Set<string>();
-
-  // Venue replica.
-  tables: readonly RestaurantTable[] = Object.freeze([]);
-  readonly openTabItems = new Map<string, readonly CartItem[]>();
-  /** Each open tab as received, without its lines. */
-  readonly openTabMeta = new Map<string, WireMap>();
-  readonly openTableVersions = new Map<string, number>();
-  billiardSessions: readonly BilliardSession[] = Object.freeze([]);
-  tableAccessConfig = new TableAccessConfig();
-  waiterPayConfig = new WaiterPayConfig();
-  visualIdentity: RestaurantVisualIdentity = RestaurantVisualIdentity.defaults();
+  /** The master's state as this display knows it; the appliers change it. */
+  readonly _replica = new Replica();
 
   // Timers, sockets and subscriptions.
-  discoverySocket: UdpSocket | null = null;
-  discoverySubscription: { cancel(): void } | null = null;
-  discoveryPruneTimer: TimerHandle | null = null;
-  /** Discovery's starts and stops, one after the other; stops bump the generation. */
-  discoveryTurn: Promise<void> = Promise.resolve();
-  discoveryGeneration = 0;
-  webSocket: WebSocketConnection | null = null;
-  webSocketSubscription: WebSocketSubscription | null = null;
-  heartbeatTimer: TimerHandle | null = null;
-  reconnectTimer: TimerHandle | null = null;
+  /** The beacon socket, pruning, the masters found and the subnet scan. */
+  readonly _discovery: Discovery;
+  /** The socket, its subscription, the heartbeat and the last PONG. */
+  readonly _link: LiveLink;
+  /** The writes waiting for the master, and when they are replayed. */
+  readonly _outbox: Outbox;
+  /** The timer, the attempts and the suspension of reconnecting after a lost link. */
+  readonly _reconnector: Reconnector;
 
   /**
-   * Bumped by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: a connection
-   * attempt that finds it changed after a wait has been superseded and must leave no trace.
+   * Begun by every `connectToMaster`, `disconnect`, `enterDemoMode` and `dispose`: an attempt
+   * superseded while it waited must leave no trace.
    */
-  _connectEpoch = 0;
+  readonly _attempts = new ConnectionAttempts();
 
   readonly onNewKitchenOrder: BroadcastStream<KitchenOrder>;
   readonly onKitchenOrderReady: BroadcastStream<KitchenOrder>;
@@ -183,6 +156,85 @@ export class VorraSatelliteClient extends ChangeNotifier {
     this.onNewKitchenOrder = new BroadcastStream(reportListener);
     this.onKitchenOrderReady = new BroadcastStream(reportListener);
     this.onSessionRevoked = new BroadcastStream(reportListener);
+    this._reconnector = new Reconnector({
+      timers: this.platform.timers,
+      target: () => {
+        if (this.disposed || this._status.isRefused) return null;
+        const host = this.masterIp?.trim() ?? "";
+        return host === "" ? null : host;
+      },
+      attempt: (host) => reconnectAttempt(this, host),
+      stillDown: () => !this.disposed && this.connectionState === "disconnected",
+      log: (message) => this._log(message),
+    });
+    this._link = new LiveLink({
+      webSockets: this.platform.webSockets,
+      timers: this.platform.timers,
+      clock: this.platform.clock,
+      maxMessageBytes: this.limits.messageBytes,
+      beats: () => !this.disposed && this._status.isConnected,
+      pingFrame: (now) => pingFrame(this.deviceId, now),
+      onFrame: (text) => this._handleWsMessage(text),
+      onLost: () => this.#linkLost(),
+      log: (message) => this._log(message),
+    });
+    this._outbox = new Outbox(this.#outboxPort());
+    this._discovery = new Discovery({
+      udp: this.platform.udp,
+      network: this.platform.network,
+      http: this.httpClient,
+      timers: this.platform.timers,
+      clock: this.platform.clock,
+      port: this.discoveryPort,
+      answerBytes: this.limits.answerBytes,
+      disposed: () => this.disposed,
+      started: () => {
+        const state = this._status.state;
+        if (state === "disconnected" || state === "discovering")
+          this._status.setState("discovering");
+      },
+      notify: () => this._safeNotifyListeners(),
+      log: (message) => this._log(message),
+    });
+  }
+
+  /** The outbox's view of the client: where to write, and what to do with the answers. */
+  #outboxPort(): OutboxPort {
+    return {
+      preferences: () => this.platform.openPreferences(),
+      now: () => this._now(),
+      log: (message) => this._log(message),
+      notify: () => this._safeNotifyListeners(),
+      disposed: () => this.disposed,
+      demo: () => this.demoMode,
+      connected: () => this._status.isConnected,
+      baseUrl: () => this.masterBaseUrl,
+      connection: () => this._attempts.current(),
+      post: async (base, path, payload, key) => {
+        const headers = authHeaders(this);
+        headers["X-Idempotency-Key"] = key;
+        const response = await this.httpClient.request({
+          method: "POST",
+          url: joinMasterPath(base, path),
+          headers,
+          body: encodeWireJson(payload),
+          timeoutMs: REPLAY_LIMIT_MS,
+          maxBodyBytes: this.limits.answerBytes,
+        });
+        return { status: response.status, answer: _tryDecodeMap(response.text()) };
+      },
+      refused: (answer, status) => this._handleAuthRejection(answer, status),
+      applyAnswer: (path, sent, answer) => this._applyOutboxReplayResult(path, sent, answer),
+      replayed: () =>
+        this._background("Refreshing after the outbox replay", this.refreshSnapshot()),
+    };
+  }
+
+  /** A lost link is reconnected, unless the device was refused or chose to stay off. */
+  #linkLost(): void {
+    if (this.disposed || this._reconnector.suspended || this._status.isRefused) return;
+    this._status.setState("disconnected");
+    this._reconnector.schedule();
   }
 
   protected override onListenerError(error: unknown): void {
@@ -203,18 +255,69 @@ export class VorraSatelliteClient extends ChangeNotifier {
     if (!this.disposed) this.notifyListeners();
   }
 
-  /** Adopts a currency symbol here and in the shared formatter. */
-  _adoptCurrencySymbol(symbol: string): void {
-    this.currencySymbol = symbol;
-    VorraCurrency.symbol = symbol;
-  }
-
   /** Starts work that nobody waits for; a failure is logged, never left unhandled. */
   _background(what: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this._log(`${what} failed: ${errorText(error)}`));
   }
 
   // ---- read-only views ----
+
+  get masterIp(): string | null {
+    return this._pairing.masterIp;
+  }
+
+  get masterPort(): number {
+    return this._pairing.masterPort;
+  }
+
+  get lease(): LanLeaseToken | null {
+    return this._pairing.lease;
+  }
+
+  get leaseToken(): string | null {
+    return this._pairing.leaseToken;
+  }
+
+  get connectionState(): SatelliteConnectionState {
+    return this._status.state;
+  }
+
+  get lastErrorCode(): string | null {
+    return this._status.errorCode;
+  }
+
+  get lastErrorMessage(): string | null {
+    return this._status.errorMessage;
+  }
+
+  get reconnectAttempts(): number {
+    return this._reconnector.attempts;
+  }
+
+  get reconnectTimer(): TimerHandle | null {
+    return this._reconnector.timer;
+  }
+
+  get autoReconnectSuspended(): boolean {
+    return this._reconnector.suspended;
+  }
+
+  /** The waiting writes in their stored form, oldest first. */
+  get offlineOutbox(): readonly OutboxRecord[] {
+    return this._outbox.stored;
+  }
+
+  get outboxFlushInProgress(): boolean {
+    return this._outbox.replaying;
+  }
+
+  get webSocket(): WebSocketConnection | null {
+    return this._link.socket;
+  }
+
+  get lastPongAt(): Date | null {
+    return this._link.lastPongAt;
+  }
 
   get masterBaseUrl(): string | null {
     return masterBaseUrlOf(this.masterIp, this.masterPort);
@@ -228,7 +331,88 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   get products(): readonly Product[] {
-    return this._products;
+    return this._replica.products;
+  }
+
+  get masterStoreName(): string {
+    return this._replica.masterStoreName;
+  }
+
+  get currencySymbol(): string {
+    return this._replica.currencySymbol;
+  }
+
+  get kdsWarningMinutes(): number {
+    return this._replica.kdsWarningMinutes;
+  }
+
+  get kdsUrgentMinutes(): number {
+    return this._replica.kdsUrgentMinutes;
+  }
+
+  get showPaidBadgeOnKds(): boolean {
+    return this._replica.showPaidBadgeOnKds;
+  }
+
+  get standbyHosts(): readonly string[] {
+    return this._replica.standbyHosts;
+  }
+
+  get standbySecondaryUrl(): string | null {
+    return this._replica.standbySecondaryUrl;
+  }
+
+  get lastSnapshotAt(): Date | null {
+    return this._replica.lastSnapshotAt;
+  }
+
+  get categoryNames(): readonly string[] {
+    return this._replica.categoryNames;
+  }
+
+  get categories(): readonly PosCategory[] {
+    return this._replica.categories;
+  }
+
+  get kitchenOrders(): readonly KitchenOrder[] {
+    return this._replica.kitchenOrders;
+  }
+
+  get readyTableIds(): Set<string> {
+    return this._replica.readyTableIds;
+  }
+
+  get tables(): readonly RestaurantTable[] {
+    return this._replica.tables;
+  }
+
+  get openTabItems(): Map<string, readonly CartItem[]> {
+    return this._replica.openTabItems;
+  }
+
+  /** Each open tab as received, without its lines. */
+  get openTabMeta(): Map<string, WireMap> {
+    return this._replica.openTabMeta;
+  }
+
+  get openTableVersions(): Map<string, number> {
+    return this._replica.openTableVersions;
+  }
+
+  get billiardSessions(): readonly BilliardSession[] {
+    return this._replica.billiardSessions;
+  }
+
+  get tableAccessConfig(): TableAccessConfig {
+    return this._replica.tableAccessConfig;
+  }
+
+  get waiterPayConfig(): WaiterPayConfig {
+    return this._replica.waiterPayConfig;
+  }
+
+  get visualIdentity(): RestaurantVisualIdentity {
+    return this._replica.visualIdentity;
   }
 
   get activeKitchenOrders(): KitchenOrder[] {
@@ -240,7 +424,19 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   get discoveredMasters(): readonly DiscoveredMasterPos[] {
-    return discovery.sortedMasters(this.discoveredMastersByKey.values());
+    return this._discovery.masters;
+  }
+
+  get isScanningSubnet(): boolean {
+    return this._discovery.scanning;
+  }
+
+  get discoverySocket(): UdpSocket | null {
+    return this._discovery.socket;
+  }
+
+  get discoveryPruneTimer(): TimerHandle | null {
+    return this._discovery.pruneTimer;
   }
 
   // ---- lifecycle and persistence ----
@@ -276,27 +472,15 @@ export class VorraSatelliteClient extends ChangeNotifier {
   // ---- discovery ----
 
   startDiscovery(): Promise<void> {
-    return discovery.startDiscovery(this);
+    return this._discovery.start();
   }
 
   stopDiscovery(): Promise<void> {
-    return discovery.stopDiscovery(this);
-  }
-
-  _handleUdpDatagram(datagram: Datagram): void {
-    discovery.handleUdpDatagram(this, datagram);
+    return this._discovery.stop();
   }
 
   scanLocalSubnet(): Promise<readonly DiscoveredMasterPos[]> {
-    return scan.scanLocalSubnet(this);
-  }
-
-  _detectLocalSubnetPrefixes(): Promise<string[]> {
-    return scan.detectLocalSubnetPrefixes(this);
-  }
-
-  _probeMasterHealth(address: string): Promise<DiscoveredMasterPos | null> {
-    return scan.probeMasterHealth(this, address);
+    return this._discovery.scan();
   }
 
   // ---- pairing and authentication ----
@@ -310,7 +494,13 @@ export class VorraSatelliteClient extends ChangeNotifier {
   }
 
   connectToMaster(host: string, port: number, pairingCode?: string | null): Promise<boolean> {
-    return auth.connectToMaster(this, host, port, pairingCode ?? null);
+    if (this.disposed) return Promise.resolve(false);
+    return auth.connectToMaster(this, this._attempts.begin(), host, port, pairingCode ?? null);
+  }
+
+  /** Connects as an attempt its caller began, so that the caller can tell it was overtaken. */
+  _connectAs(attempt: ConnectionAttempt, host: string, port: number): Promise<boolean> {
+    return auth.connectToMaster(this, attempt, host, port, null);
   }
 
   _handleAuthRejection(body: WireMap, status: number): Promise<void> {
@@ -319,32 +509,32 @@ export class VorraSatelliteClient extends ChangeNotifier {
 
   // ---- live link ----
 
+  /**
+   * Opens the live link. `isStale` tells whether the attempt that asked for it was overtaken while
+   * connecting; a stale or disposed attempt closes the new socket.
+   */
   _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
-    return link.openWebSocket(this, host, port, isStale);
+    const query: [string, string][] = [
+      ["token", this.leaseToken ?? ""],
+      ["app_type", APP_CODE],
+      ["device_id", this.deviceId],
+      ["device_name", this.deviceName],
+    ];
+    if (this.stationFilter) query.push(["station_filter", this.stationFilter]);
+    const url = webSocketUrl(host, port, "/ws", query);
+    return this._link.open(url, () => this.disposed || (isStale?.() ?? false));
   }
 
   _closeWebSocketOnly(): Promise<void> {
-    return link.closeWebSocketOnly(this);
-  }
-
-  _startHeartbeat(): void {
-    link.startHeartbeat(this);
-  }
-
-  _handleWsClosed(): void {
-    link.handleWsClosed(this);
+    return this._link.close();
   }
 
   _scheduleReconnect(): void {
-    link.scheduleReconnect(this);
+    this._reconnector.schedule();
   }
 
   tryFailoverToStandby(): Promise<boolean> {
     return failover.tryFailoverToStandby(this);
-  }
-
-  static _normalizeFailoverUrl(value: string | null): string | null {
-    return failover.normalizeFailoverUrl(value);
   }
 
   /** True only when a snapshot was applied. */
@@ -366,113 +556,79 @@ export class VorraSatelliteClient extends ChangeNotifier {
     return dispatch.applyLeaseRefreshed(this, payload);
   }
 
-  _applySnapshot(value: WireMap): void {
-    snapshot.applySnapshot(this, value);
-    this._snapshotsApplied++;
+  /**
+   * Runs an applier on the replica, then does what it asked for: the events it produced are
+   * emitted and its work started even when it stopped part-way, since that part is applied.
+   */
+  _applyWith<P>(applier: (applying: Applying, payload: P) => void, payload: P): void {
+    const effects = new ReplicaEffects();
+    try {
+      applier(
+        { replica: this._replica, now: () => this._now(), log: (m) => this._log(m), effects },
+        payload,
+      );
+    } finally {
+      this.#perform(effects);
+    }
   }
 
-  _applyStockUpdated(payload: WireMap): void {
-    catalogue.applyStockUpdated(this, payload);
+  #perform(effects: ReplicaEffects): void {
+    for (const { stream, order } of effects.events) {
+      const target = stream === "new" ? this.onNewKitchenOrder : this.onKitchenOrderReady;
+      if (!target.isClosed) target.emit(order);
+    }
+    if (effects.refreshCatalogue) {
+      this._background("Refreshing the catalogue", this.refreshSnapshot());
+    }
+    if (effects.mediaManifest !== null) this._parseAndSyncMediaManifest(effects.mediaManifest);
+  }
+
+  _applySnapshot(value: WireMap): void {
+    this._applyWith(snapshot.applySnapshot, value);
   }
 
   _applyProduct86Updated(payload: WireMap): void {
-    catalogue.applyProduct86Updated(this, payload);
-  }
-
-  _applyModifiersUpdated(payload: unknown): void {
-    catalogue.applyModifiersUpdated(this, payload);
+    this._applyWith(catalogue.applyProduct86Updated, payload);
   }
 
   _applyKitchenOrderNew(payload: WireMap): void {
-    kitchen.applyKitchenOrderNew(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderNew, payload);
   }
 
   _applyKitchenOrderBumped(payload: WireMap): void {
-    kitchen.applyKitchenOrderBumped(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderBumped, payload);
   }
 
   _applyKitchenItemToggled(payload: WireMap): void {
-    kitchen.applyKitchenItemToggled(this, payload);
+    this._applyWith(kitchen.applyKitchenItemToggled, payload);
   }
 
   _applyKitchenOrderRecalled(payload: WireMap): void {
-    kitchen.applyKitchenOrderRecalled(this, payload);
+    this._applyWith(kitchen.applyKitchenOrderRecalled, payload);
   }
 
-  _applyOrderCallingUpdate(payload: WireValue): void {
-    kitchen.applyOrderCallingUpdate(this, payload);
-  }
-
-  _applyWaiterTableReadyAlert(payload: WireMap): void {
-    kitchen.applyWaiterTableReadyAlert(this, payload);
-  }
-
-  _replaceOrderAndNotifyReady(order: KitchenOrder, forceEmitReady = false): void {
-    kitchen.replaceOrderAndNotifyReady(this, order, forceEmitReady);
-  }
-
-  static _deriveOrderStatusFromItems(
-    items: readonly KitchenOrderItem[],
-    current: KitchenStatus,
-  ): KitchenStatus {
-    return kitchen.deriveOrderStatusFromItems(items, current);
-  }
-
-  _applyTableUpdated(payload: WireValue): void {
-    venue.applyTableUpdated(this, payload);
-  }
-
-  _upsertOpenTab(tab: WireMap): void {
-    venue.upsertOpenTab(this, tab);
-  }
-
-  _deleteOpenTab(payload: WireMap): void {
-    venue.deleteOpenTab(this, payload);
-  }
-
-  _applyBilliardUpdated(payload: WireValue): void {
-    venue.applyBilliardUpdated(this, payload);
-  }
-
-  _parseCartItemsList(list: readonly WireValue[]): CartItem[] {
-    return venue.parseCartItemsList(this, list);
+  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
+    this._applyWith((applying, answer: WireMap) => {
+      applyOutboxReplayResult(applying, path, sent, answer);
+    }, response);
   }
 
   // ---- RPC and offline outbox ----
-
-  _authHeaders(includeJsonContentType = true): Record<string, string> {
-    return authHeaders(this, includeJsonContentType);
-  }
 
   _postRpc(path: string, body: WireMap, queueOnNetworkFailure = false): Promise<WireMap> {
     return postRpc(this, path, body, queueOnNetworkFailure);
   }
 
   _enqueueOfflineWrite(body: WireMap, idempotencyKey: string, path: string): Promise<void> {
-    return outbox.enqueueOfflineWrite(this, body, idempotencyKey, path);
-  }
-
-  _persistOfflineOutbox(): Promise<void> {
-    return outbox.persistOfflineOutbox(this);
+    return this._outbox.enqueue(body, idempotencyKey, path);
   }
 
   loadOfflineOutbox(): Promise<void> {
-    return outbox.loadOfflineOutbox(this);
+    return this._outbox.load();
   }
 
   flushOfflineOutbox(): Promise<number> {
-    return outbox.flushOfflineOutbox(this);
-  }
-
-  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
-    outbox.applyOutboxReplayResult(this, path, sent, response);
-  }
-
-  /** Starts a replay when one can run now; writes waiting behind others go out in order. */
-  _replayOutboxSoon(): void {
-    if (this.disposed || this.demoMode) return;
-    if (this.connectionState !== "connected" || this.outboxFlushInProgress) return;
-    this._background("Replaying the offline outbox", this.flushOfflineOutbox());
+    return this._outbox.replay();
   }
 
   // ---- kitchen operations ----
@@ -522,7 +678,7 @@ export class VorraSatelliteClient extends ChangeNotifier {
     assets: readonly MediaAssetRef[],
     baseUrl: string,
   ): Promise<void> {
-    const available = await this.mediaCache.syncManifest(assets, this._authHeaders(false), baseUrl);
+    const available = await this.mediaCache.syncManifest(assets, authHeaders(this, false), baseUrl);
     if (available > 0 && !this.disposed) this._safeNotifyListeners();
   }
 }

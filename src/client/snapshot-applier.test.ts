@@ -219,7 +219,7 @@ describe("a snapshot over the replica it replaces", () => {
     apply({ kitchen_orders: [ticket("t1")] });
     const original = h.client.kitchenOrders[0];
     // A local change builds a new record without a source; the snapshot then reads the ticket.
-    h.client.kitchenOrders = [original!.copyWith({ status: "ready" })];
+    h.client._replica.kitchenOrders = [original!.copyWith({ status: "ready" })];
     apply({ kitchen_orders: [ticket("t1")] });
     expect(h.client.kitchenOrders[0]?.status).toBe("pending");
   });

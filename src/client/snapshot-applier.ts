@@ -13,17 +13,17 @@ import {
   asOptReal,
   asOptWhole,
   asText,
+  asTrimmedOptText,
   asTrueOrOne,
   frozenList,
   isWireList,
   isWireMap,
-  textOf,
   type WireMap,
   type WireValue,
 } from "../core/index.js";
 import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js";
 import { normalizeFailoverUrl } from "./failover.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { Applying } from "./replica.js";
 import { errorText } from "./error-text.js";
 import { readReusing } from "./record-reuse.js";
 import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
@@ -51,9 +51,7 @@ function mapsOf(value: WireValue | undefined): WireMap[] | null {
 }
 
 /** Trimmed text of a present value; "" for a missing or null one. */
-function trimmedText(value: WireValue | undefined): string {
-  return value === undefined || value === null ? "" : textOf(value).trim();
-}
+const trimmedText = (value: WireValue | undefined) => asTrimmedOptText(value) ?? "";
 
 /** The keys of `keys` present in the snapshot, merged over the current settings' map. */
 function mergedSettings(
@@ -73,14 +71,14 @@ function mergedSettings(
  * Applies a snapshot key by key, in a fixed order. A missing key leaves its part of the replica as
  * it was. A reader that fails stops the snapshot at that step, without rollback: the caller logs.
  */
-export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): void {
-  const now = () => client._now();
-  client.lastSnapshotAt = now();
+export function applySnapshot(c: Applying, snapshot: WireMap): void {
+  const now = () => c.now();
+  c.replica.lastSnapshotAt = now();
 
   const storeName = trimmedText(snapshot.get("store_name"));
-  if (storeName !== "") client.masterStoreName = storeName;
+  if (storeName !== "") c.replica.masterStoreName = storeName;
   const currency = trimmedText(snapshot.get("currency_symbol"));
-  if (currency !== "") client._adoptCurrencySymbol(currency);
+  if (currency !== "") c.replica.adoptCurrencySymbol(currency);
 
   // Kiosk settings: read, nothing kept here.
   for (const key of ["kiosk_tpe_enabled", "kiosk_allow_counter_pay", "kiosk_require_tent_number"]) {
@@ -89,36 +87,36 @@ export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): 
 
   if (snapshot.has("kds_warning_minutes")) {
     const warning = asOptWhole(snapshot.get("kds_warning_minutes"), "kds_warning_minutes");
-    if (warning !== null && warning > 0) client.kdsWarningMinutes = Math.min(warning, 120);
+    if (warning !== null && warning > 0) c.replica.kdsWarningMinutes = Math.min(warning, 120);
   }
   if (snapshot.has("kds_urgent_minutes")) {
     const urgent = asOptWhole(snapshot.get("kds_urgent_minutes"), "kds_urgent_minutes");
     if (urgent !== null && urgent > 0) {
-      client.kdsUrgentMinutes = Math.min(Math.max(urgent, client.kdsWarningMinutes), 240);
+      c.replica.kdsUrgentMinutes = Math.min(Math.max(urgent, c.replica.kdsWarningMinutes), 240);
     }
   }
   if (snapshot.has("show_paid_badge_on_kds")) {
-    client.showPaidBadgeOnKds = asTrueOrOne(snapshot.get("show_paid_badge_on_kds"));
+    c.replica.showPaidBadgeOnKds = asTrueOrOne(snapshot.get("show_paid_badge_on_kds"));
   }
 
-  const access = mergedSettings(snapshot, TABLE_ACCESS_KEYS, client.tableAccessConfig.toMap());
-  if (access !== null) client.tableAccessConfig = TableAccessConfig.fromMap(access);
-  const pay = mergedSettings(snapshot, WAITER_PAY_KEYS, client.waiterPayConfig.toMap());
-  if (pay !== null) client.waiterPayConfig = WaiterPayConfig.fromMap(pay);
+  const access = mergedSettings(snapshot, TABLE_ACCESS_KEYS, c.replica.tableAccessConfig.toMap());
+  if (access !== null) c.replica.tableAccessConfig = TableAccessConfig.fromMap(access);
+  const pay = mergedSettings(snapshot, WAITER_PAY_KEYS, c.replica.waiterPayConfig.toMap());
+  if (pay !== null) c.replica.waiterPayConfig = WaiterPayConfig.fromMap(pay);
 
   if (snapshot.has("kiosk_auto_reset_seconds")) {
     asOptReal(snapshot.get("kiosk_auto_reset_seconds"), "kiosk_auto_reset_seconds");
   }
 
   if (snapshot.has("standby_secondary_host_url"))
-    applyStandby(client, snapshot.get("standby_secondary_host_url") ?? null);
+    applyStandby(c, snapshot.get("standby_secondary_host_url") ?? null);
 
   const identity = snapshot.get("visual_identity");
   if (isWireMap(identity)) {
     try {
-      client.visualIdentity = RestaurantVisualIdentity.fromMap(identity);
+      c.replica.visualIdentity = RestaurantVisualIdentity.fromMap(identity);
     } catch (error) {
-      client._log(`visual_identity parse error: ${errorText(error)}`);
+      c.log(`visual_identity parse error: ${errorText(error)}`);
     }
   }
 
@@ -128,48 +126,48 @@ export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): 
   );
 
   const tables = mapsOf(snapshot.get("tables"));
-  if (tables !== null) client.tables = frozenList(tables.map((t) => RestaurantTable.fromMap(t)));
+  if (tables !== null) c.replica.tables = frozenList(tables.map((t) => RestaurantTable.fromMap(t)));
 
   const products = mapsOf(snapshot.get("products"));
   if (products !== null) {
-    client._products = frozenList(
-      readReusing(client._products, products, (p) => Product.fromMap(p)),
+    c.replica.products = frozenList(
+      readReusing(c.replica.products, products, (p) => Product.fromMap(p)),
     );
   }
 
-  applyCategories(client, snapshot.get("categories"));
+  applyCategories(c, snapshot.get("categories"));
 
   const groups = snapshot.get("modifier_groups");
   if (isWireList(groups)) parseModifierGroups(groups);
 
   const orders = mapsOf(snapshot.get("kitchen_orders"));
   if (orders !== null) {
-    client.kitchenOrders = frozenList(
-      readReusing(client.kitchenOrders, orders, (o) => KitchenOrder.fromMap(o, now)),
+    c.replica.kitchenOrders = frozenList(
+      readReusing(c.replica.kitchenOrders, orders, (o) => KitchenOrder.fromMap(o, now)),
     );
     const readyTables = new Set(
-      client.kitchenOrders
+      c.replica.kitchenOrders
         .filter((o) => o.status === "ready" && o.tableId !== null)
         .map((o) => (o.tableId ?? "").trim()),
     );
-    for (const id of [...client.readyTableIds]) {
-      if (!readyTables.has(id)) client.readyTableIds.delete(id);
+    for (const id of [...c.replica.readyTableIds]) {
+      if (!readyTables.has(id)) c.replica.readyTableIds.delete(id);
     }
   }
 
   const tabs = mapsOf(snapshot.get("open_order_tabs"));
   if (tabs !== null) {
-    client.openTabItems.clear();
-    client.openTabMeta.clear();
-    client.openTableVersions.clear();
-    for (const tab of tabs) upsertOpenTab(client, tab);
+    c.replica.openTabItems.clear();
+    c.replica.openTabMeta.clear();
+    c.replica.openTableVersions.clear();
+    for (const tab of tabs) upsertOpenTab(c, tab);
   }
   const versions = snapshot.get("open_table_versions");
-  if (isWireMap(versions)) mergeVersions(client, versions);
+  if (isWireMap(versions)) mergeVersions(c, versions);
 
   const sessions = mapsOf(snapshot.get("billiard_sessions"));
   if (sessions !== null) {
-    client.billiardSessions = frozenList(sessions.map((s) => BilliardSession.fromMap(s)));
+    c.replica.billiardSessions = frozenList(sessions.map((s) => BilliardSession.fromMap(s)));
   }
 
   // Read for their checks, not kept by the kitchen display.
@@ -177,31 +175,32 @@ export function applySnapshot(client: VorraSatelliteClient, snapshot: WireMap): 
   mapsOf(snapshot.get("pricing_rules"))?.forEach((rule) => PricingRule.fromMap(rule));
 
   const manifest = snapshot.get("media_manifest");
-  if (isWireList(manifest)) client._parseAndSyncMediaManifest(manifest);
+  if (isWireList(manifest)) c.effects.mediaManifest = manifest;
+  c.replica.snapshotsApplied++;
 }
 
-function applyStandby(client: VorraSatelliteClient, value: WireValue): void {
+function applyStandby(c: Applying, value: WireValue): void {
   // A null standby means none: it clears the standby rather than naming a host "null".
   const next = value === null ? null : normalizeFailoverUrl(asText(value, ""));
-  const previous = client.standbySecondaryUrl;
+  const previous = c.replica.standbySecondaryUrl;
   if (previous !== null && previous !== next) {
-    client.standbyHosts = client.standbyHosts.filter((url) => url !== previous);
+    c.replica.standbyHosts = c.replica.standbyHosts.filter((url) => url !== previous);
   }
-  client.standbySecondaryUrl = next;
-  if (next !== null && !client.standbyHosts.includes(next)) {
-    client.standbyHosts = [...client.standbyHosts, next];
+  c.replica.standbySecondaryUrl = next;
+  if (next !== null && !c.replica.standbyHosts.includes(next)) {
+    c.replica.standbyHosts = [...c.replica.standbyHosts, next];
   }
 }
 
-function applyCategories(client: VorraSatelliteClient, value: WireValue | undefined): void {
+function applyCategories(c: Applying, value: WireValue | undefined): void {
   if (!isWireList(value)) {
-    if (client.categoryNames.length === 0 && client._products.length > 0) {
+    if (c.replica.categoryNames.length === 0 && c.replica.products.length > 0) {
       const names: string[] = [];
-      for (const product of client._products) {
+      for (const product of c.replica.products) {
         const name = product.category.trim();
         if (name !== "" && !names.includes(name)) names.push(name);
       }
-      client.categoryNames = frozenList(names);
+      c.replica.categoryNames = frozenList(names);
     }
     return;
   }
@@ -217,11 +216,11 @@ function applyCategories(client: VorraSatelliteClient, value: WireValue | undefi
   }
   if (records.length > 0) {
     records.sort((a, b) => a.displayOrder - b.displayOrder);
-    client.categories = frozenList(records);
+    c.replica.categories = frozenList(records);
     for (const record of records) {
       const name = record.name.trim();
       if (name !== "" && !names.includes(name)) names.push(name);
     }
   }
-  client.categoryNames = frozenList(names);
+  c.replica.categoryNames = frozenList(names);
 }

@@ -47,7 +47,6 @@ describe("refreshSnapshot reports whether a snapshot was applied", () => {
   });
 
   it("false when the link brings nothing within 8 seconds, or there is no link at all", async () => {
-    await expect(h.client.refreshSnapshot()).resolves.toBe(false);
     const sent: string[] = [];
     const silent: WebSocketConnection = {
       isOpen: true,
@@ -55,7 +54,10 @@ describe("refreshSnapshot reports whether a snapshot was applied", () => {
       listen: () => ({ cancel: () => Promise.resolve() }),
       close: () => Promise.resolve(),
     };
-    h.client.webSocket = silent;
+    await h.close();
+    h = await makeClient({ platform: { webSockets: { connect: () => Promise.resolve(silent) } } });
+    await expect(h.client.refreshSnapshot()).resolves.toBe(false);
+    expect(await h.client._openWebSocket("127.0.0.1", 1)).toBe(true);
     const refresh = h.client.refreshSnapshot();
     await h.time.advance(7_999);
     h.client.notifyListeners();

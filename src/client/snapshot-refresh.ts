@@ -3,7 +3,7 @@ import type { WebSocketConnection } from "../platform/ports.js";
 import { authHeaders } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { snapshotRequestFrame } from "./outgoing-messages.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { ClientCore } from "./client-core.js";
 import { errorText } from "./error-text.js";
 
 const REFRESH_LIMIT_MS = 8_000;
@@ -14,15 +14,15 @@ const REFRESH_LIMIT_MS = 8_000;
  * an answer that comes after that connection was replaced (a disconnect, a pairing with another
  * master) is dropped, never applied to the new replica.
  */
-export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boolean> {
+export async function refreshSnapshot(client: ClientCore): Promise<boolean> {
   if (client.disposed) return false;
   if (client.demoMode) {
-    client.lastSnapshotAt = client._now();
+    client._replica.lastSnapshotAt = client._now();
     client._safeNotifyListeners();
     return true;
   }
-  const epoch = client._connectEpoch;
-  const current = () => !client.disposed && client._connectEpoch === epoch;
+  const connection = client._attempts.current();
+  const current = () => !client.disposed && !connection.superseded;
   const base = client.masterBaseUrl;
   if (base !== null) {
     try {
@@ -58,10 +58,10 @@ export async function refreshSnapshot(client: VorraSatelliteClient): Promise<boo
 }
 
 /** Sends the snapshot request on the open link and waits, within the limit, for a snapshot. */
-function askOverLink(client: VorraSatelliteClient, current: () => boolean): Promise<boolean> {
+function askOverLink(client: ClientCore, current: () => boolean): Promise<boolean> {
   const socket = client.webSocket;
   if (socket === null || !socket.isOpen) return Promise.resolve(false);
-  const appliedBefore = client._snapshotsApplied;
+  const appliedBefore = client._replica.snapshotsApplied;
   try {
     socket.send(snapshotRequestFrame(client.deviceId, client._now()));
   } catch {
@@ -72,7 +72,7 @@ function askOverLink(client: VorraSatelliteClient, current: () => boolean): Prom
 }
 
 function waitForSnapshot(
-  client: VorraSatelliteClient,
+  client: ClientCore,
   socket: WebSocketConnection,
   appliedBefore: number,
   current: () => boolean,
@@ -86,7 +86,7 @@ function waitForSnapshot(
     // Every snapshot applied ends in a notification; so does the end of the link.
     const check = () => {
       if (!current() || client.webSocket !== socket) finish(false);
-      else if (client._snapshotsApplied !== appliedBefore) finish(true);
+      else if (client._replica.snapshotsApplied !== appliedBefore) finish(true);
     };
     const timer = client.platform.timers.setTimeout(() => finish(false), REFRESH_LIMIT_MS);
     client.addListener(check);

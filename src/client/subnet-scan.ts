@@ -9,26 +9,36 @@ import {
   type DiscoveredMasterPos as Master,
   type WireMap,
 } from "../core/index.js";
-import { isMasterService } from "./discovery.js";
 import { httpUrl } from "./master-urls.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { HttpClient, NetworkInterfaces } from "../platform/ports.js";
 import { errorText } from "./error-text.js";
+import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
-const PROBE_PORT = 8089;
 const PROBE_LIMIT_MS = 450;
-const PROBES_AT_ONCE = 32;
 const MAX_PREFIXES = 2;
+const MASTER_SERVICES = new Set(["vorra_pos_mesh", "selqua_pos_mesh", "vorra_pos_master"]);
+
+export function isMasterService(value: unknown): boolean {
+  return (
+    value !== null &&
+    value !== undefined &&
+    MASTER_SERVICES.has(asText(value, "").trim().toLowerCase())
+  );
+}
 
 function isPrivate(a: number, b: number): boolean {
   return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }
 
 /** The /24 prefixes of this device's IPv4 addresses: private ones first, two at most. */
-export async function detectLocalSubnetPrefixes(client: VorraSatelliteClient): Promise<string[]> {
+export async function detectLocalSubnetPrefixes(
+  network: NetworkInterfaces,
+  log: (message: string) => void,
+): Promise<string[]> {
   const privatePrefixes: string[] = [];
   const otherPrefixes: string[] = [];
   try {
-    for (const networkInterface of await client.platform.network.list()) {
+    for (const networkInterface of await network.list()) {
       for (const address of networkInterface.addresses) {
         const parts = address.trim().split(".");
         if (parts.length !== 4) continue;
@@ -41,52 +51,24 @@ export async function detectLocalSubnetPrefixes(client: VorraSatelliteClient): P
       }
     }
   } catch (error) {
-    client._log(`Listing the network interfaces failed: ${errorText(error)}`);
+    log(`Listing the network interfaces failed: ${errorText(error)}`);
   }
   return [...privatePrefixes, ...otherPrefixes].slice(0, MAX_PREFIXES);
 }
 
-export async function scanLocalSubnet(client: VorraSatelliteClient): Promise<readonly Master[]> {
-  if (client.disposed) return Object.freeze([]);
-  if (client.isScanningSubnet) return client.discoveredMasters;
-  client.isScanningSubnet = true;
-  client._safeNotifyListeners();
-  const found: Master[] = [];
-  try {
-    const candidates = (await client._detectLocalSubnetPrefixes()).flatMap((prefix) =>
-      Array.from({ length: 254 }, (_, i) => `${prefix}.${i + 1}`),
-    );
-    for (let i = 0; i < candidates.length && !client.disposed; i += PROBES_AT_ONCE) {
-      const group = candidates.slice(i, i + PROBES_AT_ONCE);
-      const results = await Promise.all(group.map((address) => client._probeMasterHealth(address)));
-      let any = false;
-      for (const master of results) {
-        if (master === null) continue;
-        client.discoveredMastersByKey.set(master.key, master);
-        found.push(master);
-        any = true;
-      }
-      if (any) client._safeNotifyListeners();
-    }
-  } catch (error) {
-    client._log(`Subnet scan error: ${errorText(error)}`);
-  }
-  client.isScanningSubnet = false;
-  client._safeNotifyListeners();
-  return Object.freeze(found);
-}
-
+/** Asks one address for its health answer; the master it names, or null. */
 export async function probeMasterHealth(
-  client: VorraSatelliteClient,
+  http: HttpClient,
+  answerBytes: number,
+  now: () => Date,
   address: string,
 ): Promise<Master | null> {
-  if (client.disposed) return null;
   try {
-    const response = await client.httpClient.request({
+    const response = await http.request({
       method: "GET",
-      url: httpUrl(address, PROBE_PORT, "/api/health"),
+      url: httpUrl(address, DEFAULT_MASTER_PORT, "/api/health"),
       timeoutMs: PROBE_LIMIT_MS,
-      maxBodyBytes: client.limits.answerBytes,
+      maxBodyBytes: answerBytes,
     });
     if (response.status !== 200) return null;
     const answer = _tryDecodeMap(response.text());
@@ -98,8 +80,8 @@ export async function probeMasterHealth(
         : answeredIp;
     const record = new Map(answer);
     record.set("ip", ip);
-    record.set("port", asLooseInt(answer.get("port")) ?? PROBE_PORT);
-    return DiscoveredMasterPos.fromJson(record, address, () => client._now());
+    record.set("port", asLooseInt(answer.get("port")) ?? DEFAULT_MASTER_PORT);
+    return DiscoveredMasterPos.fromJson(record, address, now);
   } catch {
     return null;
   }

@@ -9,6 +9,7 @@ import {
   asOptWhole,
   asOptText,
   asText,
+  asTrimmedOptText,
   asTruncatedOrParsedInt,
   frozenList,
   isWireList,
@@ -19,25 +20,21 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
-import type { VorraSatelliteClient } from "./satellite-client.js";
+import type { Applying } from "./replica.js";
 import { errorText } from "./error-text.js";
+import { applySnapshot } from "./snapshot-applier.js";
 
-type Client = VorraSatelliteClient;
-
-const trimmedKey = (map: WireMap, key: string) => {
-  const value = map.get(key);
-  return value === undefined || value === null ? "" : textOf(value).trim();
-};
+const trimmedKey = (map: WireMap, key: string) => asTrimmedOptText(map.get(key)) ?? "";
 
 /** A tab version: an integer, or a text holding one; kept only when positive under a non-blank key. */
-function storeVersion(client: Client, rawKey: string, value: WireValue | undefined): void {
+function storeVersion(c: Applying, rawKey: string, value: WireValue | undefined): void {
   const key = rawKey.trim();
   const version = asLooseInt(value);
-  if (key !== "" && version !== null && version > 0) client.openTableVersions.set(key, version);
+  if (key !== "" && version !== null && version > 0) c.replica.openTableVersions.set(key, version);
 }
 
-export function mergeVersions(client: Client, versions: WireMap): void {
-  for (const [key, value] of versions) storeVersion(client, key, value);
+export function mergeVersions(c: Applying, versions: WireMap): void {
+  for (const [key, value] of versions) storeVersion(c, key, value);
 }
 
 /** A product made from the line itself, for a line whose product the catalogue does not hold. */
@@ -55,9 +52,9 @@ function standaloneProduct(line: WireMap, productId: number, unitPrice: number):
   });
 }
 
-export function parseCartItemsList(client: Client, list: readonly WireValue[]): CartItem[] {
+export function parseCartItemsList(c: Applying, list: readonly WireValue[]): CartItem[] {
   const catalogue = new Map<number, Product>();
-  for (const product of client._products) {
+  for (const product of c.replica.products) {
     if (!catalogue.has(product.id)) catalogue.set(product.id, product);
   }
   const lines: CartItem[] = [];
@@ -74,13 +71,13 @@ export function parseCartItemsList(client: Client, list: readonly WireValue[]): 
     try {
       lines.push(CartItem.fromMap(line, product));
     } catch (error) {
-      client._log(`CartItem parse skipped: ${errorText(error)}`);
+      c.log(`CartItem parse skipped: ${errorText(error)}`);
     }
   }
   return lines;
 }
 
-export function upsertOpenTab(client: Client, tab: WireMap): void {
+export function upsertOpenTab(c: Applying, tab: WireMap): void {
   const key = trimmedKey(tab, "table_id") || trimmedKey(tab, "id");
   if (key === "") return;
   let items: WireValue | undefined = tab.get("items");
@@ -88,40 +85,40 @@ export function upsertOpenTab(client: Client, tab: WireMap): void {
     const json = tab.get("items_json");
     items = json === undefined || json === null ? null : tryDecodeWireJson(textOf(json));
   }
-  client.openTabItems.set(
+  c.replica.openTabItems.set(
     key,
-    frozenList(isWireList(items) ? parseCartItemsList(client, items) : []),
+    frozenList(isWireList(items) ? parseCartItemsList(c, items) : []),
   );
   const meta = new Map(tab);
   meta.delete("items");
   meta.delete("items_json");
-  client.openTabMeta.set(key, meta);
-  storeVersion(client, key, tab.get("tab_version"));
+  c.replica.openTabMeta.set(key, meta);
+  storeVersion(c, key, tab.get("tab_version"));
   const versions = tab.get("open_table_versions");
-  if (isWireMap(versions)) mergeVersions(client, versions);
+  if (isWireMap(versions)) mergeVersions(c, versions);
 }
 
-export function deleteOpenTab(client: Client, payload: WireMap): void {
+export function deleteOpenTab(c: Applying, payload: WireMap): void {
   let key = trimmedKey(payload, "table_id");
   if (key === "") {
     const id = trimmedKey(payload, "id");
     if (id === "") return;
-    const found = [...client.openTabMeta].find(
+    const found = [...c.replica.openTabMeta].find(
       ([tableId, meta]) => tableId === id || asText(meta.get("id"), "") === id,
     );
     if (found === undefined) return;
     key = found[0];
   }
-  client.openTabItems.delete(key);
-  client.openTabMeta.delete(key);
-  client.openTableVersions.delete(key);
-  client.readyTableIds.delete(key);
+  c.replica.openTabItems.delete(key);
+  c.replica.openTabMeta.delete(key);
+  c.replica.openTableVersions.delete(key);
+  c.replica.readyTableIds.delete(key);
 }
 
-export function applyTableUpdated(client: Client, payload: WireValue): void {
+export function applyTableUpdated(c: Applying, payload: WireValue): void {
   if (!isWireMap(payload)) return;
   if (isWireList(payload.get("floors")) || isWireList(payload.get("tables"))) {
-    client._applySnapshot(payload);
+    applySnapshot(c, payload);
     return;
   }
   const inner = payload.get("table");
@@ -129,22 +126,22 @@ export function applyTableUpdated(client: Client, payload: WireValue): void {
   const id = asText(map.get("id"), "");
   if (id === "") return;
   const table = RestaurantTable.fromMap(map);
-  const tables = [...client.tables];
+  const tables = [...c.replica.tables];
   const index = tables.findIndex((t) => t.id === table.id);
   if (index >= 0) tables[index] = table;
   else tables.push(table);
-  client.tables = frozenList(tables);
-  if (table.status === "free") client.readyTableIds.delete(table.id);
+  c.replica.tables = frozenList(tables);
+  if (table.status === "free") c.replica.readyTableIds.delete(table.id);
 }
 
-export function applyBilliardUpdated(client: Client, payload: WireValue): void {
+export function applyBilliardUpdated(c: Applying, payload: WireValue): void {
   const list = isWireList(payload)
     ? payload
     : isWireMap(payload) && isWireList(payload.get("billiard_sessions"))
       ? (payload.get("billiard_sessions") as readonly WireValue[])
       : null;
   if (list !== null) {
-    client.billiardSessions = frozenList(
+    c.replica.billiardSessions = frozenList(
       list.filter(isWireMap).map((s) => BilliardSession.fromMap(s)),
     );
     return;
@@ -154,9 +151,9 @@ export function applyBilliardUpdated(client: Client, payload: WireValue): void {
   const map = isWireMap(inner) ? inner : payload;
   if (asText(map.get("id"), "") === "") return;
   const session = BilliardSession.fromMap(map);
-  const sessions = [...client.billiardSessions];
+  const sessions = [...c.replica.billiardSessions];
   const index = sessions.findIndex((s) => s.id === session.id);
   if (index >= 0) sessions[index] = session;
   else sessions.push(session);
-  client.billiardSessions = frozenList(sessions);
+  c.replica.billiardSessions = frozenList(sessions);
 }

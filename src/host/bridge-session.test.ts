@@ -103,8 +103,7 @@ describe("the bridge's updates", () => {
   });
 
   it("put a notification's stream events before its state: a revocation's message first", async () => {
-    harness.client.connectionState = "connected";
-    harness.client.notifyListeners();
+    harness.client._status.setState("connected");
     await settle(100);
     const notified = harness.notifications();
     harness.frame("SESSION_REVOKED", { reason: "Appareil révoqué" });

@@ -17,7 +17,7 @@ const ticket = (id: string, minute: number, status: "pending" | "ready" = "pendi
   new KitchenOrder({ id, orderNumber: `#${id}`, createdAt: at(minute), status });
 
 function show(...orders: KitchenOrder[]) {
-  h.client.kitchenOrders = frozenList(orders);
+  h.client._replica.kitchenOrders = frozenList(orders);
   mirror.invalidate();
   return mirror.current().state.activeKitchenOrders;
 }

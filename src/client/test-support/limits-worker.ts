@@ -8,6 +8,7 @@ import { writeSync } from "node:fs";
 import { MediaAssetRef, wireMap } from "../../core/index.js";
 import { createNodePlatform } from "../../platform/node/create-node-platform.js";
 import { VorraSatelliteClient } from "../satellite-client.js";
+import { until } from "./until.js";
 
 export type LimitedCall = "auth" | "rpc" | "replay" | "snapshot" | "message" | "media";
 
@@ -34,14 +35,6 @@ const platform = createNodePlatform({
 const client = new VorraSatelliteClient({ platform, discoveryPort: 0 });
 const host = "127.0.0.1";
 
-async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error("the call never ended");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 async function run(): Promise<unknown> {
   switch (config.call) {
     case "auth": {
@@ -54,7 +47,7 @@ async function run(): Promise<unknown> {
     }
     case "replay": {
       // One write waiting; the replay meets the oversized answer and keeps it for later.
-      client.connectionState = "connected";
+      client._status.setState("connected");
       await client._enqueueOfflineWrite(
         wireMap({ order_id: "o1" }),
         "key-1",
@@ -69,7 +62,7 @@ async function run(): Promise<unknown> {
     }
     case "message": {
       const opened = await client._openWebSocket(host, config.port);
-      await until(() => client.webSocket === null);
+      await until(() => client.webSocket === null, "the link's end", 15_000);
       return { opened, state: client.connectionState };
     }
     case "media": {
@@ -81,8 +74,7 @@ async function run(): Promise<unknown> {
   }
 }
 
-client.masterIp = host;
-client.masterPort = config.port;
+client._pairing.adoptMaster(host, config.port);
 await client.mediaCache.ensureCacheDirectory();
 // Settle the start-up allocations before the baseline.
 await new Promise((resolve) => setTimeout(resolve, 200));

@@ -7,6 +7,9 @@ import {
 } from "../../master/index.js";
 import type { FakeTime } from "../../platform/fake-time.js";
 import type { VorraSatelliteClient } from "../satellite-client.js";
+import { until } from "./until.js";
+
+export { until };
 
 /** A substitute master on loopback whose lease clock follows the client's fake time. */
 export function startMaster(
@@ -18,19 +21,6 @@ export function startMaster(
     clock: () => time.now().getTime(),
     ...options,
   });
-}
-
-/** Waits, in real time, until the condition holds (real sockets answer in real time). */
-export async function until(
-  condition: () => boolean,
-  what = "condition",
-  timeoutMs = 5_000,
-): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 /** Advances the fake clock, then waits for what real I/O the timers started. */
