@@ -125,6 +125,30 @@ export default tseslint.config(
       ],
     },
   },
+  // What client, host and page share: no Node, no DOM, nothing of the project.
+  layer(
+    ["src/shared/**/*.ts"],
+    [
+      nodeModules,
+      outside(
+        ["core", "client", "platform", "host", "ui", "master", "bridge"],
+        "shared imports nothing of the project.",
+      ),
+    ],
+  ),
+  {
+    files: ["src/shared/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-globals": [
+        "error",
+        ...[
+          ...["window", "document", "navigator", "location", "localStorage", "sessionStorage"],
+          ...["process", "Buffer", "setImmediate", "require"],
+        ].map((name) => ({ name, message: "shared runs on the page and in Node alike." })),
+      ],
+    },
+  },
   layer(["src/master/**/*.ts"], [outside(["client", "ui", "host"], "The master stands alone.")]),
   // The ports' implementations know nothing of who uses them.
   layer(

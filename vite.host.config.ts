@@ -1,6 +1,6 @@
-// The host as one module (its own code bundled, packages left to Node), so that a start loads a
-// file instead of some two hundred: about 70 ms less before the pairing screen. The HTTP client,
-// imported at the first request, stays a file of its own.
+// The host as one module, with the packages it needs to start, so that a start loads a file
+// instead of some two hundred: about 100 ms less before the pairing screen. The HTTP client,
+// imported at the first request, stays a file of its own, its package left to Node.
 import { readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -24,6 +24,18 @@ function cleanPreviousBundle(): Plugin {
 export default defineConfig({
   publicDir: false,
   plugins: [cleanPreviousBundle()],
+  // The packages a start loads go in too: Node then neither resolves them one by one nor scans
+  // their CommonJS for exports (some 30 ms).
+  ssr: {
+    noExternal: [
+      "ws",
+      "write-file-atomic",
+      "signal-exit",
+      "imurmurhash",
+      "env-paths",
+      "is-safe-filename",
+    ],
+  },
   build: {
     ssr: fileURLToPath(new URL("./dist/host/cli.js", import.meta.url)),
     outDir,

@@ -1,9 +1,12 @@
 import type { ClientCore } from "./client-core.js";
 import { APP_CODE } from "./satellite-identity.js";
 
+/** What the auth headers read of the client, and no more. */
+export type AuthHeadersPort = Pick<ClientCore, "deviceId" | "leaseToken">;
+
 /** Headers of every authenticated request: identity, kind, and the lease as bearer token. */
 export function authHeaders(
-  client: ClientCore,
+  client: AuthHeadersPort,
   includeJsonContentType = true,
 ): Record<string, string> {
   const headers: Record<string, string> = {};

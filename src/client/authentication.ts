@@ -15,14 +15,47 @@ import { httpUrl } from "./master-urls.js";
 import { messages } from "./messages.js";
 import { parsePairingPayload } from "./pairing-payload.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { preferenceKeys } from "./persistence.js";
 import { APP_CODE, DEFAULT_MASTER_PORT } from "./satellite-identity.js";
+
+/** What pairing and authentication see of the client, and no more. */
+export type AuthenticationPort = Pick<
+  ClientCore,
+  | "_applySnapshot"
+  | "_clearPersistedLease"
+  | "_closeWebSocketOnly"
+  | "_handleAuthRejection"
+  | "_log"
+  | "_openWebSocket"
+  | "_outbox"
+  | "_pairing"
+  | "_persistConnectionState"
+  | "_reconnector"
+  | "_replica"
+  | "_safeNotifyListeners"
+  | "_scheduleReconnect"
+  | "_status"
+  | "appType"
+  | "connectToMaster"
+  | "connectionState"
+  | "demoMode"
+  | "deviceId"
+  | "deviceName"
+  | "disposed"
+  | "httpClient"
+  | "leaseToken"
+  | "limits"
+  | "onSessionRevoked"
+  | "platform"
+  | "stationFilter"
+  | "stopDiscovery"
+>;
 
 const AUTH_LIMIT_MS = 8_000;
 
 export async function connectFromPairingPayload(
-  client: ClientCore,
+  client: AuthenticationPort,
   text: string,
 ): Promise<boolean> {
   if (client.disposed) return false;
@@ -35,7 +68,7 @@ export async function connectFromPairingPayload(
 }
 
 function setOutcome(
-  client: ClientCore,
+  client: AuthenticationPort,
   state: SatelliteConnectionState,
   code: string | null,
   message: string | null,
@@ -49,7 +82,7 @@ function setOutcome(
  * anything else: the newest call decides.
  */
 export async function connectToMaster(
-  client: ClientCore,
+  client: AuthenticationPort,
   attempt: ConnectionAttempt,
   rawHost: string,
   port: number,
@@ -144,7 +177,11 @@ export async function connectToMaster(
  * Whether host:port is the stored master, the one that issued the lease held. Only that master may
  * see the lease: any other address could replay it there as this device.
  */
-async function isStoredMaster(client: ClientCore, host: string, port: number): Promise<boolean> {
+async function isStoredMaster(
+  client: AuthenticationPort,
+  host: string,
+  port: number,
+): Promise<boolean> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -159,7 +196,11 @@ async function isStoredMaster(client: ClientCore, host: string, port: number): P
   }
 }
 
-function authBody(client: ClientCore, pairingCode: string | null, offerLease: boolean): WireMap {
+function authBody(
+  client: AuthenticationPort,
+  pairingCode: string | null,
+  offerLease: boolean,
+): WireMap {
   const body = new Map<string, WireValue>([
     ["device_id", client.deviceId],
     ["device_name", client.deviceName],
@@ -172,7 +213,7 @@ function authBody(client: ClientCore, pairingCode: string | null, offerLease: bo
 }
 
 /** Takes the lease, store name and currency of an accepted authentication. */
-function adoptLease(client: ClientCore, body: WireMap): void {
+function adoptLease(client: AuthenticationPort, body: WireMap): void {
   const { lease, token } = leaseFromAnswer(body);
   client._pairing.adoptLease(lease, token);
 
@@ -197,7 +238,7 @@ const REJECTIONS: Readonly<Record<string, { state: SatelliteConnectionState; mes
 
 /** The master refused this device (401/403): the code decides the state. */
 export async function handleAuthRejection(
-  client: ClientCore,
+  client: AuthenticationPort,
   body: WireMap,
   status: number,
 ): Promise<void> {

@@ -1,7 +1,7 @@
 import type { KitchenOrder, LanLeaseToken, SatelliteAppType, WireMap } from "../core/index.js";
 import type { HttpClient, Platform, WebSocketConnection } from "../platform/ports.js";
-import type { BroadcastStream } from "./broadcast-stream.js";
-import type { Listener } from "./change-notifier.js";
+import type { BroadcastStream } from "../shared/broadcast-stream.js";
+import type { Listener } from "../shared/change-notifier.js";
 import type { ConnectionAttempt, ConnectionAttempts } from "./connection-attempts.js";
 import type { ConnectionStatus } from "./connection-status.js";
 import type { Discovery } from "./discovery.js";
@@ -84,6 +84,7 @@ export interface ClientCore {
   _closeWebSocketOnly(): Promise<void>;
   _scheduleReconnect(): void;
   tryFailoverToStandby(): Promise<boolean>;
+  refreshSnapshot(): Promise<boolean>;
   startDiscovery(): Promise<void>;
   stopDiscovery(): Promise<void>;
   loadOfflineOutbox(): Promise<void>;

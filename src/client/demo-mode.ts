@@ -11,6 +11,28 @@ import {
 import type { ClientCore } from "./client-core.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
+/** What the demo sees of the client, and no more. */
+export type DemoPort = Pick<
+  ClientCore,
+  | "_attempts"
+  | "_background"
+  | "_closeWebSocketOnly"
+  | "_now"
+  | "_pairing"
+  | "_reconnector"
+  | "_replica"
+  | "_status"
+  | "demoMode"
+  | "disposed"
+  | "kdsWarningMinutes"
+  | "lastRpcError"
+  | "openTabItems"
+  | "openTabMeta"
+  | "openTableVersions"
+  | "readyTableIds"
+  | "stopDiscovery"
+>;
+
 /** Never contacted: the demo mode sends nothing to the network. */
 export const DEMO_MASTER_HOST = "demo.vorra.local";
 
@@ -24,7 +46,7 @@ export interface DemoModeOptions {
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
 /** Cuts the client off the network and fills the replica with the sample bistro. */
-export function enterDemoMode(client: ClientCore, options: DemoModeOptions = {}): void {
+export function enterDemoMode(client: DemoPort, options: DemoModeOptions = {}): void {
   if (client.disposed) return;
   client._attempts.begin();
   client._reconnector.suspend();

@@ -9,7 +9,7 @@ import type {
   UdpBinder,
   UdpSocket,
 } from "../platform/ports.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { detectLocalSubnetPrefixes, isMasterService, probeMasterHealth } from "./subnet-scan.js";
 
 const STALE_AFTER_MS = 25_000;

@@ -17,9 +17,30 @@ import type { Applying } from "./replica.js";
 import type { ClientCore } from "./client-core.js";
 import * as snapshot from "./snapshot-applier.js";
 import * as venue from "./venue-appliers.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
-type Client = ClientCore;
+/** What the dispatch of live events sees of the client, and no more. */
+export type DispatchPort = Pick<
+  ClientCore,
+  | "_applyLeaseRefreshed"
+  | "_applySessionRevoked"
+  | "_applyWith"
+  | "_background"
+  | "_clearPersistedLease"
+  | "_closeWebSocketOnly"
+  | "_link"
+  | "_log"
+  | "_pairing"
+  | "_persistConnectionState"
+  | "_reconnector"
+  | "_safeNotifyListeners"
+  | "_status"
+  | "deviceId"
+  | "disposed"
+  | "onSessionRevoked"
+>;
+
+type Client = DispatchPort;
 
 /** "object": the payload must be an object, else the event is dropped silently. "any": passed as is. */
 type Route =

@@ -6,10 +6,31 @@ import {
   parseDecimalInt,
   type WireMap,
 } from "../core/index.js";
-import { authHeaders } from "./auth-headers.js";
+import { authHeaders, type AuthHeadersPort } from "./auth-headers.js";
 import { isValidPort, joinMasterPath, parseAuthority } from "./master-urls.js";
 import type { ClientCore } from "./client-core.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
+
+/** What the failover to a standby sees of the client, and no more. */
+export type FailoverPort = Pick<
+  ClientCore,
+  | "_applySnapshot"
+  | "_attempts"
+  | "_connectAs"
+  | "_pairing"
+  | "_persistConnectionState"
+  | "_safeNotifyListeners"
+  | "disposed"
+  | "failoverInProgress"
+  | "httpClient"
+  | "lastErrorCode"
+  | "limits"
+  | "masterBaseUrl"
+  | "masterIp"
+  | "masterPort"
+  | "standbyHosts"
+> &
+  AuthHeadersPort;
 
 const PROBE_LIMIT_MS = 4_000;
 
@@ -56,7 +77,7 @@ interface Probe {
   snapshot: WireMap | null;
 }
 
-async function get(client: ClientCore, url: string) {
+async function get(client: FailoverPort, url: string) {
   try {
     const response = await client.httpClient.request({
       method: "GET",
@@ -74,7 +95,7 @@ async function get(client: ClientCore, url: string) {
 const upperCode = (body: WireMap) => asText(body.get("error_code"), "").toUpperCase();
 
 /** Tries each standby in turn; true when one was adopted as the master. */
-export async function tryFailoverToStandby(client: ClientCore): Promise<boolean> {
+export async function tryFailoverToStandby(client: FailoverPort): Promise<boolean> {
   if (client.disposed || client.standbyHosts.length === 0 || client.failoverInProgress)
     return false;
   client.failoverInProgress = true;

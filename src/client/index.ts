@@ -8,8 +8,8 @@ export {
   BroadcastStream,
   type StreamListener,
   type StreamSubscription,
-} from "./broadcast-stream.js";
-export { ChangeNotifier, type Listener } from "./change-notifier.js";
+} from "../shared/broadcast-stream.js";
+export { ChangeNotifier, type Listener } from "../shared/change-notifier.js";
 export { VorraMediaCacheService, type MediaCacheLimits } from "./media-cache-service.js";
 export { DEFAULT_CLIENT_LIMITS, type ClientLimits } from "./limits.js";
 export { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";

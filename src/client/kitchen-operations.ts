@@ -1,9 +1,25 @@
 import { isWireMap, type KitchenStatus, type WireMap, type WireValue } from "../core/index.js";
 import { encodePathSegment } from "./master-urls.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
-type Client = ClientCore;
+/** What the kitchen operations see of the client, and no more. */
+export type OperationsPort = Pick<
+  ClientCore,
+  | "_applyKitchenItemToggled"
+  | "_applyKitchenOrderBumped"
+  | "_applyKitchenOrderRecalled"
+  | "_applyProduct86Updated"
+  | "_log"
+  | "_postRpc"
+  | "_safeNotifyListeners"
+  | "demoMode"
+  | "deviceId"
+  | "deviceName"
+  | "disposed"
+>;
+
+type Client = OperationsPort;
 
 /** "." and ".." would be resolved away as path segments and name another resource. */
 const isUsableId = (id: string) => id !== "" && id !== "." && id !== "..";

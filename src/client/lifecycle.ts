@@ -1,7 +1,31 @@
 import type { ClientCore } from "./client-core.js";
 
+/** What disconnecting and disposing see of the client, and no more. */
+export type LifecyclePort = Pick<
+  ClientCore,
+  | "_attempts"
+  | "_clearPersistedMasterAndLease"
+  | "_closeWebSocketOnly"
+  | "_discovery"
+  | "_link"
+  | "_pairing"
+  | "_reconnector"
+  | "_status"
+  | "demoMode"
+  | "disposeNotifier"
+  | "disposed"
+  | "httpClient"
+  | "lastRpcError"
+  | "mediaCache"
+  | "onKitchenOrderReady"
+  | "onNewKitchenOrder"
+  | "onSessionRevoked"
+  | "openTableVersions"
+  | "stopDiscovery"
+>;
+
 /** Forgets the master and the lease; the replica, identity, filter and outbox stay. */
-export async function disconnect(client: ClientCore): Promise<void> {
+export async function disconnect(client: LifecyclePort): Promise<void> {
   client._attempts.begin();
   client.demoMode = false;
   client.lastRpcError = null;
@@ -16,7 +40,7 @@ export async function disconnect(client: ClientCore): Promise<void> {
 }
 
 /** Stops everything and releases every resource. Idempotent; nothing restarts a disposed client. */
-export function dispose(client: ClientCore): void {
+export function dispose(client: LifecyclePort): void {
   if (client.disposed) return;
   client._attempts.begin();
   client.disposed = true;

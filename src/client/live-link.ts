@@ -6,7 +6,7 @@ import type {
   WebSocketConnector,
   WebSocketSubscription,
 } from "../platform/ports.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 const CONNECT_LIMIT_MS = 8_000;
 const HEARTBEAT_EVERY_MS = 30_000;

@@ -1,6 +1,6 @@
 import type { MediaAssetRef } from "../core/index.js";
 import { describeBytes, type HttpClient, type Platform } from "../platform/ports.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { DEFAULT_CLIENT_LIMITS } from "./limits.js";
 
 const CACHE_FOLDER = "vorra_media_cache";

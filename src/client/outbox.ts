@@ -11,7 +11,7 @@ import {
 } from "../core/index.js";
 import type { PreferenceStore } from "../platform/ports.js";
 import type { ConnectionAttempt } from "./connection-attempts.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { isAuthorityRejection, refusalCode } from "./rpc.js";
 
 export const OUTBOX_KEY = "vorra_satellite_outbox_v1";

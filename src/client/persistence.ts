@@ -1,14 +1,40 @@
 import { LanLeaseToken, SatelliteAppType } from "../core/index.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { OUTBOX_KEY } from "./outbox.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
-export function keyOf(client: ClientCore, name: string): string {
+/** What persistence sees of the client, and no more. */
+export type PersistencePort = Pick<
+  ClientCore,
+  | "_log"
+  | "_now"
+  | "_pairing"
+  | "_replica"
+  | "_safeNotifyListeners"
+  | "appType"
+  | "connectToMaster"
+  | "connectionState"
+  | "defaultDeviceName"
+  | "deviceId"
+  | "deviceName"
+  | "disposed"
+  | "lease"
+  | "leaseToken"
+  | "loadOfflineOutbox"
+  | "masterIp"
+  | "masterPort"
+  | "mediaCache"
+  | "platform"
+  | "startDiscovery"
+  | "stationFilter"
+>;
+
+export function keyOf(client: Pick<ClientCore, "appType">, name: string): string {
   return `vorra_mesh_${SatelliteAppType.code(client.appType)}_${name}`;
 }
 
-export const preferenceKeys = (client: ClientCore) => ({
+export const preferenceKeys = (client: Pick<ClientCore, "appType">) => ({
   deviceId: keyOf(client, "device_id"),
   deviceName: keyOf(client, "device_name"),
   stationFilter: keyOf(client, "station_filter"),
@@ -18,12 +44,12 @@ export const preferenceKeys = (client: ClientCore) => ({
   outbox: OUTBOX_KEY,
 });
 
-export function generatedDeviceName(client: ClientCore): string {
+export function generatedDeviceName(client: PersistencePort): string {
   const name = client.defaultDeviceName.trim();
   return name !== "" ? name : `KDS-${client.deviceId.slice(0, 4).toUpperCase()}`;
 }
 
-export async function init(client: ClientCore): Promise<void> {
+export async function init(client: PersistencePort): Promise<void> {
   if (client.disposed) return;
   try {
     if (!(await loadPreferences(client))) return;
@@ -46,7 +72,7 @@ export async function init(client: ClientCore): Promise<void> {
 }
 
 /** Steps of start-up that read the store; false when the client was disposed meanwhile. */
-async function loadPreferences(client: ClientCore): Promise<boolean> {
+async function loadPreferences(client: PersistencePort): Promise<boolean> {
   const prefs = await client.platform.openPreferences();
   if (client.disposed) return false;
   const keys = preferenceKeys(client);
@@ -89,7 +115,7 @@ async function loadPreferences(client: ClientCore): Promise<boolean> {
   return true;
 }
 
-export async function persistConnectionState(client: ClientCore): Promise<void> {
+export async function persistConnectionState(client: PersistencePort): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -108,7 +134,7 @@ export async function persistConnectionState(client: ClientCore): Promise<void> 
   }
 }
 
-export async function clearPersistedLease(client: ClientCore): Promise<void> {
+export async function clearPersistedLease(client: PersistencePort): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     await prefs.remove(preferenceKeys(client).leaseToken);
@@ -117,7 +143,7 @@ export async function clearPersistedLease(client: ClientCore): Promise<void> {
   }
 }
 
-export async function clearPersistedMasterAndLease(client: ClientCore): Promise<void> {
+export async function clearPersistedMasterAndLease(client: PersistencePort): Promise<void> {
   try {
     const prefs = await client.platform.openPreferences();
     const keys = preferenceKeys(client);
@@ -129,7 +155,10 @@ export async function clearPersistedMasterAndLease(client: ClientCore): Promise<
   }
 }
 
-export async function setStationFilter(client: ClientCore, value: string | null): Promise<void> {
+export async function setStationFilter(
+  client: PersistencePort,
+  value: string | null,
+): Promise<void> {
   if (client.disposed) return;
   const filter = value?.trim() || null;
   client.stationFilter = filter;

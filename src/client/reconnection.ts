@@ -1,7 +1,22 @@
 import type { ClientCore } from "./client-core.js";
 
+/** What a reconnection attempt sees of the client, and no more. */
+export type ReconnectionPort = Pick<
+  ClientCore,
+  | "_attempts"
+  | "_connectAs"
+  | "_reconnector"
+  | "_scheduleReconnect"
+  | "connectionState"
+  | "disposed"
+  | "masterPort"
+  | "reconnectAttempts"
+  | "standbyHosts"
+  | "tryFailoverToStandby"
+>;
+
 /** One reconnection after a lost link; on failure it tries a standby, then schedules the next. */
-export async function reconnectAttempt(client: ClientCore, host: string): Promise<void> {
+export async function reconnectAttempt(client: ReconnectionPort, host: string): Promise<void> {
   // Read afresh after every wait: the state moves while this attempt waits.
   const state = () => client.connectionState;
   const stopped = () => client.disposed || client._reconnector.suspended;

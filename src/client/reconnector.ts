@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from "../platform/ports.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 
 const RECONNECT_STEP_MS = 4_000;
 

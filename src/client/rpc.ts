@@ -6,11 +6,26 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
-import { authHeaders } from "./auth-headers.js";
+import { authHeaders, type AuthHeadersPort } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { messages } from "./messages.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
+
+/** What the RPCs see of the client, and no more. */
+export type RpcPort = Pick<
+  ClientCore,
+  | "_enqueueOfflineWrite"
+  | "_handleAuthRejection"
+  | "_log"
+  | "_outbox"
+  | "httpClient"
+  | "lastRpcError"
+  | "limits"
+  | "masterBaseUrl"
+  | "platform"
+> &
+  AuthHeadersPort;
 
 const RPC_LIMIT_MS = 8_000;
 
@@ -42,7 +57,7 @@ function result(entries: [string, WireValue][], body?: WireMap): WireMap {
 }
 
 async function queueWrite(
-  client: ClientCore,
+  client: RpcPort,
   payload: WireMap,
   key: string,
   path: string,
@@ -64,7 +79,7 @@ async function queueWrite(
  * while earlier ones still wait, so that later writes never overtake earlier ones.
  */
 export async function postRpc(
-  client: ClientCore,
+  client: RpcPort,
   path: string,
   body: WireMap,
   queueOnNetworkFailure = false,

@@ -1,41 +1,19 @@
 import type {
-  RestaurantVisualIdentity,
-  TableAccessConfig,
-  WaiterPayConfig,
-  SatelliteAppType,
-} from "../core/index.js";
-import {
-  MediaAssetRef,
-  isWireMap,
-  _tryDecodeMap,
-  encodeWireJson,
-  type BilliardSession,
-  type CartItem,
-  type KitchenOrder,
+  DiscoveredMasterPos,
+  KitchenOrder,
   KitchenStatus,
-  type LanLeaseToken,
-  type RestaurantTable,
-  type WireValue,
-  type PosCategory,
-  type Product,
-  type DiscoveredMasterPos,
-  type WireMap,
+  MediaAssetRef,
+  SatelliteAppType,
+  WireMap,
 } from "../core/index.js";
-import type {
-  HttpClient,
-  Platform,
-  TimerHandle,
-  UdpSocket,
-  WebSocketConnection,
-} from "../platform/ports.js";
-import { BroadcastStream } from "./broadcast-stream.js";
-import { ChangeNotifier } from "./change-notifier.js";
+import type { HttpClient, Platform } from "../platform/ports.js";
+import { BroadcastStream } from "../shared/broadcast-stream.js";
+import { ClientViews } from "./client-views.js";
 import type { ClientCore } from "./client-core.js";
 import { ConnectionAttempts, type ConnectionAttempt } from "./connection-attempts.js";
 import { ConnectionStatus } from "./connection-status.js";
 import { Reconnector } from "./reconnector.js";
-import { errorText } from "./error-text.js";
-import { authHeaders } from "./auth-headers.js";
+import { errorText } from "../shared/error-text.js";
 import * as auth from "./authentication.js";
 import * as catalogue from "./catalogue-appliers.js";
 import { Discovery } from "./discovery.js";
@@ -47,21 +25,23 @@ import * as operations from "./kitchen-operations.js";
 import * as lifecycle from "./lifecycle.js";
 import { LiveLink } from "./live-link.js";
 import { clientLimits, type ClientLimits } from "./limits.js";
-import { joinMasterPath, masterBaseUrlOf, webSocketUrl } from "./master-urls.js";
+import { liveLinkUrl } from "./live-link-url.js";
+import * as media from "./media-manifest.js";
 import { pingFrame } from "./outgoing-messages.js";
 import { reconnectAttempt } from "./reconnection.js";
 import { VorraMediaCacheService } from "./media-cache-service.js";
-import { Outbox, type OutboxPort } from "./outbox.js";
-import { applyOutboxReplayResult } from "./outbox-answers.js";
+import { Outbox } from "./outbox.js";
+import { outboxPortOf } from "./outbox-wiring.js";
 import { parsePairingPayload, type PairingTarget } from "./pairing-payload.js";
 import * as persistence from "./persistence.js";
-import type { SatelliteConnectionState } from "./satellite-connection-state.js";
 import * as snapshot from "./snapshot-applier.js";
 import { postRpc } from "./rpc.js";
 import * as refresh from "./snapshot-refresh.js";
 import { PairingState } from "./pairing-state.js";
 import { Replica, ReplicaEffects, type Applying } from "./replica.js";
-import { APP_CODE, APP_TYPE } from "./satellite-identity.js";
+import { APP_TYPE } from "./satellite-identity.js";
+
+export type { OutboxRecord } from "./client-views.js";
 
 export interface SatelliteClientOptions {
   readonly platform: Platform;
@@ -70,15 +50,6 @@ export interface SatelliteClientOptions {
   /** Size limits on what the master sends; the defaults fit a venue. */
   readonly limits?: Partial<ClientLimits>;
 }
-
-/** One record of the offline outbox, in its stored form. */
-export type OutboxRecord = WireMap;
-
-const REPLAY_LIMIT_MS = 8_000;
-
-const byCreatedAt = (a: KitchenOrder, b: KitchenOrder) =>
-  a.createdAt.getTime() - b.createdAt.getTime();
-const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
 
 /**
  * The one object through which the display talks to the master: identity and lease, connection
@@ -90,7 +61,7 @@ const isActive = (order: KitchenOrder) => KitchenStatus.isActive(order.status);
  * their fields under the names the screens read. The procedures in the other modules see the
  * client's core only.
  */
-export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
+export class VorraSatelliteClient extends ClientViews implements ClientCore {
   readonly platform: Platform;
 
   // Identity and fixed configuration.
@@ -178,7 +149,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
       onLost: () => this.#linkLost(),
       log: (message) => this._log(message),
     });
-    this._outbox = new Outbox(this.#outboxPort());
+    this._outbox = new Outbox(outboxPortOf(this));
     this._discovery = new Discovery({
       udp: this.platform.udp,
       network: this.platform.network,
@@ -196,38 +167,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
       notify: () => this._safeNotifyListeners(),
       log: (message) => this._log(message),
     });
-  }
-
-  /** The outbox's view of the client: where to write, and what to do with the answers. */
-  #outboxPort(): OutboxPort {
-    return {
-      preferences: () => this.platform.openPreferences(),
-      now: () => this._now(),
-      log: (message) => this._log(message),
-      notify: () => this._safeNotifyListeners(),
-      disposed: () => this.disposed,
-      demo: () => this.demoMode,
-      connected: () => this._status.isConnected,
-      baseUrl: () => this.masterBaseUrl,
-      connection: () => this._attempts.current(),
-      post: async (base, path, payload, key) => {
-        const headers = authHeaders(this);
-        headers["X-Idempotency-Key"] = key;
-        const response = await this.httpClient.request({
-          method: "POST",
-          url: joinMasterPath(base, path),
-          headers,
-          body: encodeWireJson(payload),
-          timeoutMs: REPLAY_LIMIT_MS,
-          maxBodyBytes: this.limits.answerBytes,
-        });
-        return { status: response.status, answer: _tryDecodeMap(response.text()) };
-      },
-      refused: (answer, status) => this._handleAuthRejection(answer, status),
-      applyAnswer: (path, sent, answer) => this._applyOutboxReplayResult(path, sent, answer),
-      replayed: () =>
-        this._background("Refreshing after the outbox replay", this.refreshSnapshot()),
-    };
   }
 
   /** A lost link is reconnected, unless the device was refused or chose to stay off. */
@@ -258,185 +197,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
   /** Starts work that nobody waits for; a failure is logged, never left unhandled. */
   _background(what: string, work: Promise<unknown>): void {
     work.catch((error: unknown) => this._log(`${what} failed: ${errorText(error)}`));
-  }
-
-  // ---- read-only views ----
-
-  get masterIp(): string | null {
-    return this._pairing.masterIp;
-  }
-
-  get masterPort(): number {
-    return this._pairing.masterPort;
-  }
-
-  get lease(): LanLeaseToken | null {
-    return this._pairing.lease;
-  }
-
-  get leaseToken(): string | null {
-    return this._pairing.leaseToken;
-  }
-
-  get connectionState(): SatelliteConnectionState {
-    return this._status.state;
-  }
-
-  get lastErrorCode(): string | null {
-    return this._status.errorCode;
-  }
-
-  get lastErrorMessage(): string | null {
-    return this._status.errorMessage;
-  }
-
-  get reconnectAttempts(): number {
-    return this._reconnector.attempts;
-  }
-
-  get reconnectTimer(): TimerHandle | null {
-    return this._reconnector.timer;
-  }
-
-  get autoReconnectSuspended(): boolean {
-    return this._reconnector.suspended;
-  }
-
-  /** The waiting writes in their stored form, oldest first. */
-  get offlineOutbox(): readonly OutboxRecord[] {
-    return this._outbox.stored;
-  }
-
-  get outboxFlushInProgress(): boolean {
-    return this._outbox.replaying;
-  }
-
-  get webSocket(): WebSocketConnection | null {
-    return this._link.socket;
-  }
-
-  get lastPongAt(): Date | null {
-    return this._link.lastPongAt;
-  }
-
-  get masterBaseUrl(): string | null {
-    return masterBaseUrlOf(this.masterIp, this.masterPort);
-  }
-
-  get storeName(): string {
-    if (this.masterStoreName !== "") return this.masterStoreName;
-    if (this.visualIdentity.brandName !== "") return this.visualIdentity.brandName;
-    if (this.lease !== null) return this.lease.clientName;
-    return "Vorra POS";
-  }
-
-  get products(): readonly Product[] {
-    return this._replica.products;
-  }
-
-  get masterStoreName(): string {
-    return this._replica.masterStoreName;
-  }
-
-  get currencySymbol(): string {
-    return this._replica.currencySymbol;
-  }
-
-  get kdsWarningMinutes(): number {
-    return this._replica.kdsWarningMinutes;
-  }
-
-  get kdsUrgentMinutes(): number {
-    return this._replica.kdsUrgentMinutes;
-  }
-
-  get showPaidBadgeOnKds(): boolean {
-    return this._replica.showPaidBadgeOnKds;
-  }
-
-  get standbyHosts(): readonly string[] {
-    return this._replica.standbyHosts;
-  }
-
-  get standbySecondaryUrl(): string | null {
-    return this._replica.standbySecondaryUrl;
-  }
-
-  get lastSnapshotAt(): Date | null {
-    return this._replica.lastSnapshotAt;
-  }
-
-  get categoryNames(): readonly string[] {
-    return this._replica.categoryNames;
-  }
-
-  get categories(): readonly PosCategory[] {
-    return this._replica.categories;
-  }
-
-  get kitchenOrders(): readonly KitchenOrder[] {
-    return this._replica.kitchenOrders;
-  }
-
-  get readyTableIds(): Set<string> {
-    return this._replica.readyTableIds;
-  }
-
-  get tables(): readonly RestaurantTable[] {
-    return this._replica.tables;
-  }
-
-  get openTabItems(): Map<string, readonly CartItem[]> {
-    return this._replica.openTabItems;
-  }
-
-  /** Each open tab as received, without its lines. */
-  get openTabMeta(): Map<string, WireMap> {
-    return this._replica.openTabMeta;
-  }
-
-  get openTableVersions(): Map<string, number> {
-    return this._replica.openTableVersions;
-  }
-
-  get billiardSessions(): readonly BilliardSession[] {
-    return this._replica.billiardSessions;
-  }
-
-  get tableAccessConfig(): TableAccessConfig {
-    return this._replica.tableAccessConfig;
-  }
-
-  get waiterPayConfig(): WaiterPayConfig {
-    return this._replica.waiterPayConfig;
-  }
-
-  get visualIdentity(): RestaurantVisualIdentity {
-    return this._replica.visualIdentity;
-  }
-
-  get activeKitchenOrders(): KitchenOrder[] {
-    return this.kitchenOrders.filter(isActive).sort(byCreatedAt);
-  }
-
-  get completedKitchenOrders(): KitchenOrder[] {
-    return this.kitchenOrders.filter((o) => !isActive(o)).sort((a, b) => byCreatedAt(b, a));
-  }
-
-  get discoveredMasters(): readonly DiscoveredMasterPos[] {
-    return this._discovery.masters;
-  }
-
-  get isScanningSubnet(): boolean {
-    return this._discovery.scanning;
-  }
-
-  get discoverySocket(): UdpSocket | null {
-    return this._discovery.socket;
-  }
-
-  get discoveryPruneTimer(): TimerHandle | null {
-    return this._discovery.pruneTimer;
   }
 
   // ---- lifecycle and persistence ----
@@ -514,14 +274,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
    * connecting; a stale or disposed attempt closes the new socket.
    */
   _openWebSocket(host: string, port: number, isStale?: () => boolean): Promise<boolean> {
-    const query: [string, string][] = [
-      ["token", this.leaseToken ?? ""],
-      ["app_type", APP_CODE],
-      ["device_id", this.deviceId],
-      ["device_name", this.deviceName],
-    ];
-    if (this.stationFilter) query.push(["station_filter", this.stationFilter]);
-    const url = webSocketUrl(host, port, "/ws", query);
+    const url = liveLinkUrl(this, host, port);
     return this._link.open(url, () => this.disposed || (isStale?.() ?? false));
   }
 
@@ -580,7 +333,8 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
     if (effects.refreshCatalogue) {
       this._background("Refreshing the catalogue", this.refreshSnapshot());
     }
-    if (effects.mediaManifest !== null) this._parseAndSyncMediaManifest(effects.mediaManifest);
+    if (effects.mediaManifest !== null)
+      media.parseAndSyncMediaManifest(this, effects.mediaManifest);
   }
 
   _applySnapshot(value: WireMap): void {
@@ -605,12 +359,6 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   _applyKitchenOrderRecalled(payload: WireMap): void {
     this._applyWith(kitchen.applyKitchenOrderRecalled, payload);
-  }
-
-  _applyOutboxReplayResult(path: string, sent: WireMap, response: WireMap): void {
-    this._applyWith((applying, answer: WireMap) => {
-      applyOutboxReplayResult(applying, path, sent, answer);
-    }, response);
   }
 
   // ---- RPC and offline outbox ----
@@ -663,22 +411,7 @@ export class VorraSatelliteClient extends ChangeNotifier implements ClientCore {
 
   // ---- media ----
 
-  /** Reads a manifest and starts its synchronisation in the background. */
-  _parseAndSyncMediaManifest(list: readonly WireValue[]): void {
-    const assets = list
-      .filter(isWireMap)
-      .map((entry) => MediaAssetRef.fromJson(entry))
-      .filter((asset) => asset.filename.trim() !== "" || asset.originalPath.trim() !== "");
-    const base = this.masterBaseUrl;
-    if (assets.length === 0 || base === null) return;
-    this._background("Media synchronisation", this._syncMediaManifestInBackground(assets, base));
-  }
-
-  async _syncMediaManifestInBackground(
-    assets: readonly MediaAssetRef[],
-    baseUrl: string,
-  ): Promise<void> {
-    const available = await this.mediaCache.syncManifest(assets, authHeaders(this, false), baseUrl);
-    if (available > 0 && !this.disposed) this._safeNotifyListeners();
+  _syncMediaManifestInBackground(assets: readonly MediaAssetRef[], baseUrl: string): Promise<void> {
+    return media.syncMediaManifest(this, assets, baseUrl);
   }
 }

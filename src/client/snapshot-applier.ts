@@ -24,7 +24,7 @@ import {
 import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js";
 import { normalizeFailoverUrl } from "./failover.js";
 import type { Applying } from "./replica.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { readReusing } from "./record-reuse.js";
 import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
 

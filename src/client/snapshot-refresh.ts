@@ -1,10 +1,33 @@
 import { _tryDecodeMap, isWireMap } from "../core/index.js";
 import type { WebSocketConnection } from "../platform/ports.js";
-import { authHeaders } from "./auth-headers.js";
+import { authHeaders, type AuthHeadersPort } from "./auth-headers.js";
 import { joinMasterPath } from "./master-urls.js";
 import { snapshotRequestFrame } from "./outgoing-messages.js";
 import type { ClientCore } from "./client-core.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
+
+/** What a snapshot refresh sees of the client, and no more. */
+export type RefreshPort = Pick<
+  ClientCore,
+  | "_applySnapshot"
+  | "_attempts"
+  | "_handleAuthRejection"
+  | "_log"
+  | "_now"
+  | "_replica"
+  | "_safeNotifyListeners"
+  | "addListener"
+  | "demoMode"
+  | "deviceId"
+  | "disposed"
+  | "httpClient"
+  | "limits"
+  | "masterBaseUrl"
+  | "platform"
+  | "removeListener"
+  | "webSocket"
+> &
+  AuthHeadersPort;
 
 const REFRESH_LIMIT_MS = 8_000;
 
@@ -14,7 +37,7 @@ const REFRESH_LIMIT_MS = 8_000;
  * an answer that comes after that connection was replaced (a disconnect, a pairing with another
  * master) is dropped, never applied to the new replica.
  */
-export async function refreshSnapshot(client: ClientCore): Promise<boolean> {
+export async function refreshSnapshot(client: RefreshPort): Promise<boolean> {
   if (client.disposed) return false;
   if (client.demoMode) {
     client._replica.lastSnapshotAt = client._now();
@@ -58,7 +81,7 @@ export async function refreshSnapshot(client: ClientCore): Promise<boolean> {
 }
 
 /** Sends the snapshot request on the open link and waits, within the limit, for a snapshot. */
-function askOverLink(client: ClientCore, current: () => boolean): Promise<boolean> {
+function askOverLink(client: RefreshPort, current: () => boolean): Promise<boolean> {
   const socket = client.webSocket;
   if (socket === null || !socket.isOpen) return Promise.resolve(false);
   const appliedBefore = client._replica.snapshotsApplied;
@@ -72,7 +95,7 @@ function askOverLink(client: ClientCore, current: () => boolean): Promise<boolea
 }
 
 function waitForSnapshot(
-  client: ClientCore,
+  client: RefreshPort,
   socket: WebSocketConnection,
   appliedBefore: number,
   current: () => boolean,

@@ -11,7 +11,7 @@ import {
 } from "../core/index.js";
 import { httpUrl } from "./master-urls.js";
 import type { HttpClient, NetworkInterfaces } from "../platform/ports.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { DEFAULT_MASTER_PORT } from "./satellite-identity.js";
 
 const PROBE_LIMIT_MS = 450;

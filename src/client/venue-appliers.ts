@@ -21,7 +21,7 @@ import {
   type WireValue,
 } from "../core/index.js";
 import type { Applying } from "./replica.js";
-import { errorText } from "./error-text.js";
+import { errorText } from "../shared/error-text.js";
 import { applySnapshot } from "./snapshot-applier.js";
 
 const trimmedKey = (map: WireMap, key: string) => asTrimmedOptText(map.get(key)) ?? "";

@@ -14,6 +14,7 @@ import { RefusalLog } from "./log-throttle.js";
 import { parsePageMessage } from "./page-messages.js";
 import { RecordIds } from "./record-ids.js";
 import { StateMirror } from "./state-mirror.js";
+import { errorText } from "../shared/error-text.js";
 
 const TAG = "[VorraKdsBridge] ";
 /**
@@ -23,8 +24,6 @@ const TAG = "[VorraKdsBridge] ";
 const MAX_FRAME_BYTES = 64 * 1024;
 
 const CLOSE_GRACE_MS = 1000;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface BridgeServerOptions {
   readonly client: VorraSatelliteClient;

@@ -11,6 +11,7 @@ import { createLaunchSecret, secretMatches } from "./launch-secret.js";
 import { RefusalLog } from "./log-throttle.js";
 import { hostNameOf, RequestGuard } from "./request-guard.js";
 import { send, StaticUi } from "./static-ui.js";
+import { errorText } from "../shared/error-text.js";
 
 const TAG = "[VorraKdsHost] ";
 
@@ -39,8 +40,6 @@ export interface RunningHost {
   /** Stops serving, tells the pages, disposes the client. */
   close(): Promise<void>;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function refuseUpgrade(socket: Duplex): void {
   socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");

@@ -85,6 +85,23 @@ describe("decodeWireJson", () => {
     );
   });
 
+  it("reads decimal texts to the same double as Number()", () => {
+    const decimal = fc
+      .tuple(
+        fc.boolean(),
+        fc.stringMatching(/^(0|[1-9][0-9]{0,17})$/),
+        fc.stringMatching(/^[0-9]{1,18}$/),
+      )
+      .map(([minus, whole, fraction]) => `${minus ? "-" : ""}${whole}.${fraction}`);
+    fc.assert(
+      fc.property(decimal, (text) => {
+        const decoded = decodeWireJson(text);
+        expect(decoded instanceof WireReal ? decoded.value : decoded).toBe(Number(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("round-trips through its encoder, realness included", () => {
     fc.assert(
       fc.property(fc.json(), (text) => {

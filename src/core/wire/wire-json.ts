@@ -14,11 +14,11 @@ export class JsonSyntaxError extends Error {
 /** Deeper documents are refused rather than risking the stack. */
 const MAX_DEPTH = 1000;
 
-// Characters that force the slow path of a string: a backslash or a control character.
+// Characters that force the slow path of a string, searched through the text: a backslash or a
+// control character.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
-const NEEDS_SLOW_PATH = /[\\\u0000-\u001f]/;
-// eslint-disable-next-line no-control-regex -- the same characters, searched through the text
 const SPECIAL = /[\\\u0000-\u001f]/g;
+const ANYTHING = /^/;
 
 /**
  * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
@@ -27,11 +27,17 @@ const SPECIAL = /[\\\u0000-\u001f]/g;
  */
 export function decodeWireJson(text: string): WireValue {
   const parser = new Parser(text);
-  parser.skipBlanks();
-  const value = parser.parseValue(0);
-  parser.skipBlanks();
-  if (parser.pos !== text.length) parser.fail("Unexpected text after the document");
-  return value;
+  try {
+    parser.skipBlanks();
+    const value = parser.parseValue(0);
+    parser.skipBlanks();
+    if (parser.pos !== text.length) parser.fail("Unexpected text after the document");
+    return value;
+  } finally {
+    // A match remembers its input (RegExp.input): point it away from the frame, or the frame
+    // would stay alive until the next match anywhere.
+    ANYTHING.test("");
+  }
 }
 
 /** `decodeWireJson` that gives undefined instead of throwing. */
@@ -63,6 +69,8 @@ class Parser {
 
   skipBlanks(): void {
     const t = this.text;
+    // Compact documents have no blanks at all: one look, no loop.
+    if (t.charCodeAt(this.pos) > 0x20) return;
     let p = this.pos;
     for (;;) {
       const c = t.charCodeAt(p);
@@ -165,7 +173,8 @@ class Parser {
       this.pos = t.length;
       this.fail("Unterminated string");
     }
-    if (this.#isPlain(start, end) || !NEEDS_SLOW_PATH.test(t.slice(start, end))) {
+    // Not plain means a backslash or control character lies inside: no second look needed.
+    if (this.#isPlain(start, end)) {
       this.pos = end + 1;
       return end - start <= CACHED_LENGTH
         ? cachedText(t, start, end)
@@ -190,12 +199,9 @@ class Parser {
       this.pos = end + 1;
       return cached;
     }
-    const fresh = t.slice(start, end);
-    if (!this.#isPlain(start, end) && NEEDS_SLOW_PATH.test(fresh)) {
-      return this.parseEscapedString(start);
-    }
+    if (!this.#isPlain(start, end)) return this.parseEscapedString(start);
     this.pos = end + 1;
-    return (KEY_CACHE[slot] = internalise(fresh));
+    return (KEY_CACHE[slot] = internalise(t.slice(start, end)));
   }
 
   parseEscapedString(start: number): string {
@@ -272,31 +278,46 @@ class Parser {
     const t = this.text;
     const start = this.pos;
     let p = start;
-    if (t.charCodeAt(p) === 0x2d) p++;
+    const negative = t.charCodeAt(p) === 0x2d;
+    if (negative) p++;
+    // The digits read so far as one integer, while it stays exact.
+    let mantissa = 0;
+    let digits = 0;
     const firstDigit = t.charCodeAt(p);
     if (firstDigit === 0x30) {
       p++;
     } else if (firstDigit >= 0x31 && firstDigit <= 0x39) {
-      do p++;
-      while (isDigit(t.charCodeAt(p)));
+      let c = firstDigit;
+      do {
+        mantissa = mantissa * 10 + (c - 0x30);
+        digits++;
+        c = t.charCodeAt(++p);
+      } while (isDigit(c));
     } else {
       this.pos = p;
       this.fail("Bad number");
     }
     let isReal = false;
+    let decimals = 0;
     if (t.charCodeAt(p) === 0x2e /* . */) {
       isReal = true;
       p++;
-      if (!isDigit(t.charCodeAt(p))) {
+      let c = t.charCodeAt(p);
+      if (!isDigit(c)) {
         this.pos = p;
         this.fail("Bad number");
       }
-      do p++;
-      while (isDigit(t.charCodeAt(p)));
+      do {
+        mantissa = mantissa * 10 + (c - 0x30);
+        digits++;
+        decimals++;
+        c = t.charCodeAt(++p);
+      } while (isDigit(c));
     }
+    let exponent = false;
     const e = t.charCodeAt(p);
     if (e === 0x65 || e === 0x45) {
-      isReal = true;
+      isReal = exponent = true;
       p++;
       const s = t.charCodeAt(p);
       if (s === 0x2b || s === 0x2d) p++;
@@ -308,14 +329,14 @@ class Parser {
       while (isDigit(t.charCodeAt(p)));
     }
     this.pos = p;
-    if (!isReal && p - start <= 9) {
-      // Small integers, the common case, without a slice.
-      const negative = t.charCodeAt(start) === 0x2d;
-      let n = 0;
-      for (let i = negative ? start + 1 : start; i < p; i++) n = n * 10 + (t.charCodeAt(i) - 0x30);
-      return negative && n !== 0 ? -n : n;
+    let value: number;
+    if (!exponent && digits <= EXACT_DIGITS) {
+      // Both the digits and the power of ten are exact: one division rounds as Number() does.
+      const magnitude = decimals === 0 ? mantissa : mantissa / POWERS_OF_TEN[decimals]!;
+      value = negative ? -magnitude : magnitude;
+    } else {
+      value = Number(t.slice(start, p));
     }
-    const value = Number(t.slice(start, p));
     if (!isReal) return value === 0 ? 0 : value; // "-0" is the integer 0
     return Number.isInteger(value) ? realOfInteger(value) : value;
   }
@@ -391,6 +412,11 @@ function realOfInteger(value: number): WireReal {
     ? SMALL_REALS[value]!
     : new WireReal(value);
 }
+
+/** Fewer digits than this make an integer below 2^53, exact as a double. */
+const EXACT_DIGITS = 15;
+const POWERS_OF_TEN = [1];
+for (let i = 1; i <= EXACT_DIGITS; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]! * 10);
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;

@@ -1,13 +1,10 @@
 import { mkdir, open, readFile, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import writeFileAtomic from "write-file-atomic";
+import { errorText } from "../../shared/error-text.js";
 import type { DebugLog, PreferenceStore } from "../ports.js";
 
 const TAG = "[PreferenceFileStore] ";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === "ENOENT";

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { I18nProvider } from "react-aria-components";
-import { KdsBoardScreen } from "../board/kds-board-screen.js";
+import type * as BoardModule from "../board/kds-board-screen.js";
 import { KdsMessenger, KdsMessengerContext } from "../board/screen/kds-board-messenger.js";
 import { KdsMessageBar } from "../board/screen/kds-message-bar.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
@@ -20,8 +20,29 @@ const PAIRING_TITLE = "Vorra KDS";
 const PAIRING_SUBTITLE =
   "Écran cuisine tactile multi-stations synchronisé en temps réel avec la caisse principale.";
 
+/**
+ * The board and its dialogs load apart: the pairing screen's first paint does not wait for their
+ * code. One promise, shared by the early fetch below and by the lazy screen.
+ */
+let boardModule: Promise<typeof BoardModule> | undefined;
+/** Between tries of a failed fetch (the host restarting): the splash stays meanwhile. */
+const BOARD_RETRY_MS = 500;
+function loadBoard(): Promise<typeof BoardModule> {
+  boardModule ??= import("../board/kds-board-screen.js").catch(async () => {
+    // A lazy screen keeps a rejection for good: try again instead of ever rejecting.
+    await new Promise((resolve) => setTimeout(resolve, BOARD_RETRY_MS));
+    boardModule = undefined;
+    return loadBoard();
+  });
+  return boardModule;
+}
+const KdsBoardScreen = lazy(() =>
+  loadBoard().then((module) => ({ default: module.KdsBoardScreen })),
+);
+
 /** One constant element: the board keeps its state across rebuilds of the root. */
 const BOARD = <KdsBoardScreen />;
+const SPLASH = <div className="kds-splash" aria-busy="true" />;
 
 /**
  * The root: owns the bridge to the client, the preferences, the locale and the updater; shows
@@ -44,6 +65,14 @@ export function VorraKdsApp() {
 
   const client = useSyncExternalStore(bridge.subscribe, () => bridge.client);
   const linkStatus = useSyncExternalStore(bridge.subscribe, () => bridge.status);
+
+  // The board's code is fetched once a connection is under way: its handshake covers the fetch,
+  // and a pairing screen left waiting sends nothing more.
+  const boardSoon =
+    client?.connectionState === "authenticating" || client?.connectionState === "connected";
+  useEffect(() => {
+    if (boardSoon) loadBoard().catch(() => {});
+  }, [boardSoon]);
   useNotifier(preferences);
   useNotifier(locale);
 
@@ -63,7 +92,7 @@ export function VorraKdsApp() {
 
   const connected = client?.connectionState === "connected";
   let screen;
-  if (client === null) screen = <div className="kds-splash" aria-busy="true" />;
+  if (client === null) screen = SPLASH;
   else if (connected) screen = BOARD;
   else {
     // Only here: a provider whose value changes with every update would make React visit the
@@ -85,7 +114,9 @@ export function VorraKdsApp() {
         <PreferencesContext.Provider value={preferences}>
           <KdsMessengerContext.Provider value={messenger}>
             <div className="kds-app" lang={tag} dir={direction}>
-              <VorraDesktopUpdateHost updater={updater}>{screen}</VorraDesktopUpdateHost>
+              <VorraDesktopUpdateHost updater={updater}>
+                <Suspense fallback={SPLASH}>{screen}</Suspense>
+              </VorraDesktopUpdateHost>
               {linkStatus === "lost" && <BridgeReconnectingBanner />}
               <SoundUnlockPrompt output={services.sound} />
               <KdsMessageBar messenger={messenger} />

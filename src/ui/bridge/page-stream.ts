@@ -1,28 +1,13 @@
-export interface StreamSubscription {
-  cancel(): void;
-}
+import { BroadcastStream, atOnce } from "../../shared/broadcast-stream.js";
 
-/** A broadcast stream on the page, fed by the bridge; a throwing listener harms no other. */
-export class PageStream<T> {
-  readonly #listeners = new Set<(event: T) => void>();
+export type { StreamSubscription } from "../../shared/broadcast-stream.js";
 
-  listen(listener: (event: T) => void): StreamSubscription {
-    const entry = (event: T) => listener(event);
-    this.#listeners.add(entry);
-    return { cancel: () => void this.#listeners.delete(entry) };
-  }
-
-  emit(event: T): void {
-    for (const listener of [...this.#listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  }
-
-  close(): void {
-    this.#listeners.clear();
+/**
+ * A broadcast stream on the page, fed by the bridge: the bridge already delivers in its own turn,
+ * so an event reaches the listeners at once; a throwing listener is reported on the console.
+ */
+export class PageStream<T> extends BroadcastStream<T> {
+  constructor() {
+    super((error) => console.error(error), atOnce);
   }
 }

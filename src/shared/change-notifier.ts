@@ -1,12 +1,21 @@
 export type Listener = () => void;
 
-/** An observable model: listeners are told, one after the other, that something changed. */
+/**
+ * An observable model: listeners are told, one after the other, that something changed. `version`
+ * changes with every notification, so React can read a model through useSyncExternalStore without
+ * copying it.
+ */
 export class ChangeNotifier {
   #listeners: Listener[] = [];
   #disposed = false;
+  #version = 0;
 
   /** Where a throwing listener is reported; it never stops the others. */
   protected onListenerError(_error: unknown): void {}
+
+  get version(): number {
+    return this.#version;
+  }
 
   addListener(listener: Listener): void {
     if (this.#disposed) return;
@@ -18,11 +27,18 @@ export class ChangeNotifier {
     if (i >= 0) this.#listeners.splice(i, 1);
   }
 
+  /** For useSyncExternalStore: returns the way to unsubscribe. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
   get hasListeners(): boolean {
     return this.#listeners.length > 0;
   }
 
   notifyListeners(): void {
+    this.#version++;
     for (const listener of [...this.#listeners]) {
       try {
         listener();

@@ -4,16 +4,28 @@ export interface StreamSubscription {
   cancel(): void;
 }
 
+/** How an emitted event is handed to its listeners: now, or in a later turn. */
+export type Delivery = (run: () => void) => void;
+
+/** In a later microtask, so that an emitter finishes its own work before anyone reacts. */
+export const inMicrotask: Delivery = (run) => queueMicrotask(run);
+
+/** At once, inside `emit`. */
+export const atOnce: Delivery = (run) => run();
+
 /**
- * A broadcast stream: an event reaches, in a later microtask, the listeners subscribed when it was
- * emitted; each listener runs on its own, so one that throws harms no other. Events emitted while
- * nobody listens are lost.
+ * A broadcast stream: an event reaches the listeners subscribed when it was emitted; each listener
+ * runs on its own, so one that throws harms no other. Events emitted while nobody listens are
+ * lost, and a closed stream takes no listener and carries no event.
  */
 export class BroadcastStream<T> {
   #listeners = new Set<StreamListener<T>>();
   #closed = false;
 
-  constructor(private readonly onListenerError: (error: unknown) => void = () => {}) {}
+  constructor(
+    private readonly onListenerError: (error: unknown) => void = () => {},
+    private readonly deliver: Delivery = inMicrotask,
+  ) {}
 
   get isClosed(): boolean {
     return this.#closed;
@@ -29,7 +41,7 @@ export class BroadcastStream<T> {
   emit(event: T): void {
     if (this.#closed || this.#listeners.size === 0) return;
     const present = [...this.#listeners];
-    queueMicrotask(() => {
+    this.deliver(() => {
       for (const listener of present) {
         try {
           listener(event);
