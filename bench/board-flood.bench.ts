@@ -3,7 +3,7 @@
 // want each call answered within 100 ms throughout, the page never dropped, and the board holding
 // every ticket within a second of the flood's end.
 import { percentiles, type BenchResult } from "./bench-result.js";
-import { openBenchBoard, waitInPage } from "./board-page.js";
+import { openBenchBoard, waitForCells, waitInPage } from "./board-page.js";
 
 const TOTAL = 10_000;
 const PER_SECOND = 2_000;
@@ -47,11 +47,9 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
         30_000,
       );
       viewHeldMs = performance.now() - floodEnded;
-      await waitInPage(
-        page,
-        `document.querySelectorAll('[data-testid="kds_ticket"]').length === ${TOTAL}`,
-        60_000,
-      );
+      // Every ticket placed in the board, and the cards of its view drawn (the board draws only
+      // those in or near the view; the others are reached by scrolling).
+      await waitForCells(page, TOTAL, 60_000);
       cardsHeldMs = performance.now() - floodEnded;
     } catch {
       // Reported below as not reached.
@@ -93,7 +91,7 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
         met: closes === 0 && banner === 0,
       },
       {
-        name: "flood: every ticket on the board after the flood's end",
+        name: "flood: every ticket placed on the board, its view drawn, after the flood's end",
         value: Number.isNaN(cardsHeldMs) ? "not within 60 s" : Math.round(cardsHeldMs),
         unit: Number.isNaN(cardsHeldMs) ? "" : "ms",
         target: `< ${HOLD_TARGET_MS} ms`,

@@ -84,6 +84,20 @@ async function arrivalLatency(tickets: number) {
     const { page, master } = board;
     const arrived = new Map<string, () => void>();
     await page.exposeFunction("__benchSeen", (id: string) => arrived.get(id)?.());
+    // New tickets join the end of the board: the view is there, where their cards are drawn.
+    // Cards drawn there are measured and the board's height follows: scrolled until it holds.
+    await page.evaluate(`(async () => {
+      const area = document.querySelector(".kds-board-area");
+      const frames = (n) => new Promise((resolve) => {
+        const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
+        step();
+      });
+      for (let i = 0; i < 50; i++) {
+        area.scrollTop = area.scrollHeight;
+        await frames(3);
+        if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return;
+      }
+    })()`);
     await page.evaluate(ARRIVAL_PROBE);
     const offset = await clockOffset(page);
     const samples: number[] = [];

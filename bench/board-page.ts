@@ -156,13 +156,72 @@ export async function waitInPage(
   })`);
 }
 
-/** Resolves once the board holds this many ticket cells. */
+/**
+ * Resolves once the board holds this many tickets and has drawn the cards of its view (it draws
+ * only the cards in or near the view; the others are reached by scrolling).
+ */
 export async function waitForCells(page: Page, count: number, timeoutMs = 120_000): Promise<void> {
   await waitInPage(
     page,
-    `document.querySelectorAll('[data-testid="kds_ticket"]').length === ${count}`,
+    `(() => {
+      const board = document.querySelector(".kds-masonry");
+      if (board === null) return ${count} === 0;
+      return board.dataset.ticketCount === "${count}" &&
+        (${count} === 0 || board.querySelector('[data-testid="kds_ticket"]') !== null);
+    })()`,
     timeoutMs,
   );
+}
+
+/** Where a ticket sits on the board: cancellation notices first, then oldest first. */
+export function boardIndexOf(
+  orders: readonly {
+    readonly id: string;
+    readonly isVoidNotice: boolean;
+    readonly createdAt: Date;
+  }[],
+  id: string,
+): number {
+  const board = [...orders].sort((a, b) =>
+    a.isVoidNotice !== b.isVoidNotice
+      ? a.isVoidNotice
+        ? -1
+        : 1
+      : a.createdAt.getTime() - b.createdAt.getTime(),
+  );
+  return Math.max(
+    0,
+    board.findIndex((o) => o.id === id),
+  );
+}
+
+/**
+ * Brings the ticket's card into the board's view and resolves once it is drawn and stays so. The
+ * board draws only the cards near its view: the ticket's index of `count` gives where to look
+ * first (tickets are dealt evenly into the columns), then the board is swept from the top.
+ */
+export async function showTicket(page: Page, id: string, index: number, count: number) {
+  await page.evaluate(`(async () => {
+    const area = document.querySelector(".kds-board-area");
+    const find = () => document.querySelector('[data-order-id=${JSON.stringify(id)}]');
+    const frames = (n) => new Promise((resolve) => {
+      const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
+      step();
+    });
+    area.scrollTop = area.scrollHeight * ${index / Math.max(1, count)} - area.clientHeight / 2;
+    await frames(3);
+    for (let top = 0; top < area.scrollHeight && find() === null; top += area.clientHeight / 2) {
+      area.scrollTop = top;
+      await frames(3);
+    }
+    for (let i = 0; i < 5; i++) {
+      const cell = find();
+      if (cell === null) throw new Error("ticket not drawn: ${id}");
+      cell.scrollIntoView({ block: "center" });
+      await frames(4);
+    }
+    if (find() === null) throw new Error("ticket not drawn: ${id}");
+  })()`);
 }
 
 /** Main-thread time spent since the last call, by kind, in milliseconds. */

@@ -2,7 +2,15 @@
 // board out again after a bump takes a ticket out of its middle, at 300 and 1,000 tickets.
 import type { Page } from "playwright-core";
 import { percentiles, type BenchResult } from "./bench-result.js";
-import { mainThreadMs, minus, nextTick, openBenchBoard, type MainThread } from "./board-page.js";
+import {
+  mainThreadMs,
+  minus,
+  nextTick,
+  openBenchBoard,
+  showTicket,
+  boardIndexOf,
+  type MainThread,
+} from "./board-page.js";
 
 const TICKS = 10;
 const REMOVALS = 15;
@@ -48,7 +56,10 @@ async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
   const samples: number[] = [];
   for (let i = 0; i < REMOVALS; i++) {
     const active = host.client.activeKitchenOrders;
-    const middle = active[Math.floor(active.length / 2)]!;
+    const index = Math.floor(active.length / 2);
+    const middle = active[index]!;
+    // The view on the middle of the board, where the card is drawn.
+    await showTicket(page, middle.id, boardIndexOf(active, middle.id), active.length);
     // Just after a tick, so the next one does not fall inside the measure.
     await nextTick(page);
     await page.evaluate(WATCH_REMOVAL);

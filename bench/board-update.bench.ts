@@ -1,7 +1,14 @@
 // (d) One bridge update when one ticket changes: the bytes the page receives and the page's
 // main-thread time to apply and draw it, at 300 and 3,000 tickets.
 import { percentiles, type BenchResult } from "./bench-result.js";
-import { mainThreadMs, minus, nextTick, openBenchBoard } from "./board-page.js";
+import {
+  mainThreadMs,
+  minus,
+  nextTick,
+  openBenchBoard,
+  showTicket,
+  boardIndexOf,
+} from "./board-page.js";
 
 const CHANGES = 25;
 const SIZES = [300, 3000] as const;
@@ -32,8 +39,11 @@ async function oneTicketUpdates(tickets: number) {
     const handlerMs: number[] = [];
     for (let i = 0; i < CHANGES; i++) {
       const active = host.client.activeKitchenOrders.filter((o) => !o.isVoidNotice);
-      const ticket = active[Math.floor(active.length / 2) + (i % 5)]!;
+      const index = Math.floor(active.length / 2) + (i % 5);
+      const ticket = active[index]!;
       const next = ticket.status === "preparing" ? "pending" : "preparing";
+      // The board draws the cards near its view: the changed one is brought there first.
+      await showTicket(page, ticket.id, boardIndexOf(active, ticket.id), active.length);
       await nextTick(page);
       await page.evaluate(watchCard(ticket.id));
       const seen = await page.evaluate<number>("window.__bench.updates.length");

@@ -23,7 +23,9 @@ const renders = (page: Page) =>
 
 describe("drawing only what changed", () => {
   it("draws again the card whose ticket changed, and no other; the clock draws no card", async () => {
-    await withBoard({ tickets: TICKETS }, async ({ master, page }) => {
+    // A screen tall enough to draw every card: the board draws only those near the view.
+    const viewport = { width: 1920, height: 1080 };
+    await withBoard({ tickets: TICKETS, viewport }, async ({ master, page }) => {
       await card(page, "r23").waitFor();
       await renders(page);
 

@@ -34,6 +34,7 @@ import { KdsBoardController } from "./screen/kds-board-controller.js";
 import { KdsMessengerContext } from "./screen/kds-board-messenger.js";
 import { KdsMasonryBoard } from "./screen/kds-masonry-board.js";
 import { KdsMasonryCell } from "./screen/kds-masonry-cell.js";
+import type { KdsCellPlace } from "./screen/masonry-placement.js";
 import "./kds-board.css";
 import "./kds-header-bar.css";
 import "./kds-all-day-bar.css";
@@ -49,13 +50,26 @@ function isActiveFor(order: KitchenOrder, station: KitchenStation): boolean {
   return active;
 }
 
+// The stations (other than all) a ticket counts for, per record.
+const countedStations = new WeakMap<KitchenOrder, readonly KitchenStation[]>();
+
+function stationsCounting(order: KitchenOrder): readonly KitchenStation[] {
+  let stations = countedStations.get(order);
+  if (stations === undefined) {
+    stations = KdsStationTab.tabs
+      .map((tab) => tab.station)
+      .filter((station) => station !== "all" && isActiveFor(order, station));
+    countedStations.set(order, stations);
+  }
+  return stations;
+}
+
 /** `_countActiveTicketsPerStation`, with each ticket's answer kept while its record is. */
 function countPerStation(orders: readonly KitchenOrder[]): Record<KitchenStation, number> {
   const counts = {} as Record<KitchenStation, number>;
-  for (const { station } of KdsStationTab.tabs) {
-    if (station === "all") counts.all = orders.length;
-    else counts[station] = orders.filter((order) => isActiveFor(order, station)).length;
-  }
+  for (const { station } of KdsStationTab.tabs) counts[station] = 0;
+  counts.all = orders.length;
+  for (const order of orders) for (const station of stationsCounting(order)) counts[station]++;
   return counts;
 }
 
@@ -248,30 +262,60 @@ interface KdsTicketColumnsProps {
   readonly actions: KdsCardActions;
 }
 
-/** The visible tickets as cards in their columns. */
-const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
-  const { controller, station } = props;
+/** Keys of the tickets: ids may repeat or be empty, so a key says which occurrence it is. */
+function cellKeys(orders: readonly KitchenOrder[]): string[] {
   const seen = new Map<string, number>();
-  const cells = props.orders.map((order) => {
-    // Ids may repeat or be empty: the key says which occurrence this is.
+  return orders.map((order) => {
     const n = seen.get(order.id) ?? 0;
     seen.set(order.id, n + 1);
-    return (
-      <KdsMasonryCell
-        key={`ticket:${n}:${order.id}`}
-        order={order}
-        station={station}
-        palette={props.palette}
-        isBusy={controller.isBusy(order.id)}
-        isNewlyArrived={controller.isNewlyArrived(order.id)}
-        showPaidBadge={props.showPaidBadge}
-        warningMinutes={props.warningMinutes}
-        urgentMinutes={props.urgentMinutes}
-        actions={props.actions}
-      />
-    );
+    return `ticket:${n}:${order.id}`;
   });
-  return <KdsMasonryBoard>{cells}</KdsMasonryBoard>;
+}
+
+/** The visible tickets as cards in their columns; only those near the view are drawn. */
+const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
+  const { controller, station, orders, palette, showPaidBadge, warningMinutes, urgentMinutes } =
+    props;
+  const { actions, busyVersion } = props;
+  const keys = useMemo(() => cellKeys(orders), [orders]);
+  const renderCell = useCallback(
+    (index: number, place: KdsCellPlace) => {
+      const order = orders[index]!;
+      const key = keys[index]!;
+      return (
+        <KdsMasonryCell
+          key={key}
+          cellKey={key}
+          x={place.x}
+          y={place.y}
+          order={order}
+          station={station}
+          palette={palette}
+          isBusy={controller.isBusy(order.id)}
+          isNewlyArrived={controller.isNewlyArrived(order.id)}
+          showPaidBadge={showPaidBadge}
+          warningMinutes={warningMinutes}
+          urgentMinutes={urgentMinutes}
+          actions={actions}
+        />
+      );
+    },
+    // `busyVersion` stands for the controller's busy and new tickets.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      orders,
+      keys,
+      station,
+      palette,
+      controller,
+      busyVersion,
+      showPaidBadge,
+      warningMinutes,
+      urgentMinutes,
+      actions,
+    ],
+  );
+  return <KdsMasonryBoard keys={keys} renderCell={renderCell} />;
 });
 
 function EmptyPassState(props: {

@@ -171,9 +171,15 @@ export function useClockText<E extends HTMLElement>(
       // One text node kept and changed in place: cheaper than replacing the element's text.
       const node = document.createTextNode(formatRef.current(clock.getNow()));
       element.replaceChildren(node);
+      // The length, for a box sized to it (one more figure past 99 minutes).
+      const setLength = (length: number) =>
+        element.style.setProperty("--kds-clock-chars", String(length));
+      setLength(node.data.length);
       const write = () => {
         const text = formatRef.current(clock.getNow());
-        if (node.data !== text) node.data = text;
+        if (node.data === text) return;
+        if (node.data.length !== text.length) setLength(text.length);
+        node.data = text;
       };
       let skipped = false;
       const host = skippedWithin === undefined ? null : element.closest(skippedWithin);

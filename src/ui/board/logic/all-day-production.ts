@@ -10,6 +10,36 @@ export interface AllDayProductionItem {
 const isStillToMake = (status: KitchenStatus) =>
   status !== "ready" && status !== "served" && status !== "cancelled";
 
+interface Portion {
+  readonly key: string;
+  readonly label: string;
+  readonly quantity: number;
+}
+
+// Per ticket record and station: an update in which one ticket changed reads one ticket again.
+const portionsByOrder = new WeakMap<KitchenOrder, Map<KitchenStation, readonly Portion[]>>();
+
+function portionsOf(order: KitchenOrder, station: KitchenStation): readonly Portion[] {
+  let byStation = portionsByOrder.get(order);
+  if (byStation === undefined) {
+    byStation = new Map<KitchenStation, readonly Portion[]>();
+    portionsByOrder.set(order, byStation);
+  }
+  const known = byStation.get(station);
+  if (known !== undefined) return known;
+  const portions: Portion[] = [];
+  if (!order.isVoidNotice && KitchenStatus.isActive(order.status)) {
+    for (const item of filterItemsForStation(order, station)) {
+      if (!isStillToMake(item.status)) continue;
+      const label = item.productLabel.trim();
+      if (label === "") continue;
+      portions.push({ key: label.toLowerCase(), label, quantity: item.quantity });
+    }
+  }
+  byStation.set(station, portions);
+  return portions;
+}
+
 /** What is still to be cooked, by product label (letter case and blanks around ignored). */
 export function aggregateAllDayProduction(
   orders: readonly KitchenOrder[],
@@ -17,15 +47,10 @@ export function aggregateAllDayProduction(
 ): AllDayProductionItem[] {
   const totals = new Map<string, { label: string; quantity: number }>();
   for (const order of orders) {
-    if (order.isVoidNotice || !KitchenStatus.isActive(order.status)) continue;
-    for (const item of filterItemsForStation(order, station)) {
-      if (!isStillToMake(item.status)) continue;
-      const label = item.productLabel.trim();
-      if (label === "") continue;
-      const key = label.toLowerCase();
+    for (const { key, label, quantity } of portionsOf(order, station)) {
       const entry = totals.get(key);
-      if (entry === undefined) totals.set(key, { label, quantity: item.quantity });
-      else entry.quantity += item.quantity;
+      if (entry === undefined) totals.set(key, { label, quantity });
+      else entry.quantity += quantity;
     }
   }
   return [...totals]

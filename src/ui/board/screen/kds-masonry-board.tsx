@@ -1,70 +1,179 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
+import { flushSync } from "react-dom";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
 import { KdsCellVisibilityContext, type KdsCellVisibility } from "./kds-masonry-cell.js";
+import { placeCells, windowOf, type KdsCellPlace } from "./masonry-placement.js";
 import { useElementWidth } from "./use-element-width.js";
 
 const GAP = 14;
 // Cards this far outside the view keep their animations running, so scrolling finds them moving.
 const NEAR_VIEW_MARGIN = "400px 0px";
+// Cards drawn beyond the view, at least: scrolling or tabbing finds them already there.
+const MIN_DRAWN_MARGIN = 1200;
+// Attribute of a cell naming its key, for the observers and the focus.
+export const CELL_KEY_ATTRIBUTE = "data-cell-key";
 
-interface Placed {
-  x: number;
-  y: number;
+export interface KdsMasonryBoardProps {
+  /** One key per ticket, in board order. */
+  readonly keys: readonly string[];
+  /** Draws the cell of the ticket at this index, placed there. */
+  readonly renderCell: (index: number, place: KdsCellPlace) => ReactNode;
+}
+
+/** Heights of cells by key, for one width of the board: another width measures again. */
+class MeasuredHeights {
+  #width = -1;
+  #byKey = new Map<string, number>();
+
+  at(width: number): Map<string, number> {
+    if (width !== this.#width) {
+      this.#width = width;
+      this.#byKey = new Map();
+    }
+    return this.#byKey;
+  }
+
+  current(): Map<string, number> {
+    return this.#byKey;
+  }
+}
+
+interface View {
+  readonly top: number;
+  readonly bottom: number;
 }
 
 /**
  * Tickets dealt round-robin into equal columns, ticket i to column i modulo the count, each
- * column keeping the order from top to bottom. One keyed list placed by measured heights: a bump
- * moves later cards instead of re-parenting (and remounting) them, so focus and animations stay.
+ * column keeping the order from top to bottom. One keyed list placed by measured heights (an
+ * estimate until a card is drawn): a bump moves later cards instead of re-parenting them, so
+ * focus and animations stay. Only the cards in or near the view are drawn, so a rush of
+ * thousands of tickets costs what the screen shows; the focused card is always drawn.
  */
-export function KdsMasonryBoard({ children }: { readonly children: ReactNode }) {
+export function KdsMasonryBoard({ keys, renderCell }: KdsMasonryBoardProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(containerRef);
   const columns = resolveColumnCount(width);
-  const placed = useRef(new WeakMap<HTMLElement, Placed>());
-  // Heights as the ResizeObserver last reported them: laying out reads no card again.
-  const heights = useRef(new WeakMap<Element, number>());
-
-  const layout = useCallback(() => {
+  // Heights as last measured, by cell key, for the width they were measured at.
+  const [heights] = useState(() => new MeasuredHeights());
+  const known = heights.at(width);
+  const [measured, setMeasured] = useState(0);
+  const [view, setView] = useState<View>({ top: 0, bottom: 0 });
+  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const [rtl, setRtl] = useState(false);
+  useLayoutEffect(() => {
     const container = containerRef.current;
-    if (container === null) return;
-    const total = container.clientWidth;
-    const count = resolveColumnCount(total);
-    const columnWidth = (total - GAP * (count - 1)) / count;
-    const rtl = getComputedStyle(container).direction === "rtl";
-    const cells = container.children;
-    // Reads first, then writes: at most one layout of the board, for the new cards only.
-    const known = heights.current;
-    const cellHeights: number[] = [];
-    for (let i = 0; i < cells.length; i++) {
-      const cell = cells[i] as HTMLElement;
-      let height = known.get(cell);
-      if (height === undefined) {
-        // A new card: measured once now, its later changes come from the observer.
-        height = cell.offsetHeight;
-        known.set(cell, height);
-      }
-      cellHeights.push(height);
-    }
-    const bottoms = new Array<number>(count).fill(0);
-    for (let i = 0; i < cells.length; i++) {
-      const cell = cells[i] as HTMLElement;
-      const column = i % count;
-      const offset = column * (columnWidth + GAP);
-      const x = rtl ? total - columnWidth - offset : offset;
-      const y = bottoms[column] ?? 0;
-      bottoms[column] = y + (cellHeights[i] ?? 0) + GAP;
-      const last = placed.current.get(cell);
-      if (last === undefined || last.x !== x || last.y !== y) {
-        cell.style.transform = `translate(${x}px, ${y}px)`;
-        placed.current.set(cell, { x, y });
-      }
-    }
-    const height = Math.max(0, ...bottoms.map((b) => b - GAP));
-    container.style.height = `${height}px`;
+    if (container !== null) setRtl(getComputedStyle(container).direction === "rtl");
   }, []);
 
-  // One observer of sizes and one of the view for every cell of the board.
+  const columnWidth = (width - GAP * (columns - 1)) / Math.max(1, columns);
+  const placement = useMemo(
+    () =>
+      placeCells(keys, known, {
+        columns,
+        columnWidth,
+        gap: GAP,
+        mirroredWidth: rtl ? width : null,
+      }),
+    // `measured` stands for the heights, kept in a ref.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [keys, known, columns, columnWidth, rtl, measured],
+  );
+  const margin = Math.max(MIN_DRAWN_MARGIN, view.bottom - view.top);
+  const drawn = windowOf(placement, view.top - margin, view.bottom + margin);
+  const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
+  if (focused >= 0 && !drawn.includes(focused)) {
+    drawn.push(focused);
+    drawn.sort((a, b) => a - b);
+  }
+
+  // The view of the scrolling area, in the board's coordinates, followed by halves of a margin.
+  const readView = useCallback(() => {
+    const container = containerRef.current;
+    const scroller = container?.closest(".kds-board-area") ?? null;
+    if (container === null || scroller === null) return;
+    const offset = container.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const top = -offset;
+    const bottom = top + scroller.clientHeight;
+    setView((last) => {
+      const step = Math.max(MIN_DRAWN_MARGIN, last.bottom - last.top) / 2;
+      return Math.abs(last.top - top) < step && Math.abs(last.bottom - bottom) < step
+        ? last
+        : { top, bottom };
+    });
+  }, []);
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    const scroller = container?.closest(".kds-board-area") ?? null;
+    readView();
+    if (scroller === null) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame !== 0) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        readView();
+      });
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    window.addEventListener("resize", onScroll);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      window.removeEventListener("resize", onScroll);
+      cancelAnimationFrame(frame);
+    };
+  }, [readView]);
+
+  // The focused card stays drawn while it has the focus, wherever the view goes.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (container === null) return;
+    const onFocusIn = (event: FocusEvent) => {
+      const cell = (event.target as Element | null)?.closest(`[${CELL_KEY_ATTRIBUTE}]`);
+      setFocusedKey(cell?.getAttribute(CELL_KEY_ATTRIBUTE) ?? null);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget as Node | null;
+      if (next === null || !container.contains(next)) setFocusedKey(null);
+    };
+    container.addEventListener("focusin", onFocusIn);
+    container.addEventListener("focusout", onFocusOut);
+    return () => {
+      container.removeEventListener("focusin", onFocusIn);
+      container.removeEventListener("focusout", onFocusOut);
+    };
+  }, []);
+
+  // New cards are measured once before the paint; when one differs from its estimate the board
+  // is placed again at once (React draws a layout effect's update before the paint).
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (container === null) return;
+    let changed = false;
+    for (const cell of container.children) {
+      const key = cell.getAttribute(CELL_KEY_ATTRIBUTE);
+      if (key === null || known.has(key)) continue;
+      const height = cell.getBoundingClientRect().height;
+      known.set(key, height);
+      if (height !== placement.estimate) changed = true;
+    }
+    // Heights of tickets long gone are let go now and then.
+    if (known.size > 2 * keys.length + 200) {
+      const present = new Set(keys);
+      for (const key of known.keys()) if (!present.has(key)) known.delete(key);
+    }
+    if (changed) setMeasured((n) => n + 1);
+  }, [known, keys, placement, view, focusedKey]);
+
+  // One observer of sizes and one of the view for every drawn cell.
   const visibility = useMemo<(KdsCellVisibility & { dispose(): void }) | null>(() => {
     if (typeof ResizeObserver === "undefined" || typeof IntersectionObserver === "undefined") {
       return null;
@@ -75,13 +184,17 @@ export function KdsMasonryBoard({ children }: { readonly children: ReactNode }) 
     const observers = () => {
       resize ??= new ResizeObserver((entries) => {
         let changed = false;
+        const known = heights.current();
         for (const entry of entries) {
+          const key = entry.target.getAttribute(CELL_KEY_ATTRIBUTE);
+          if (key === null || !entry.target.isConnected) continue;
           const height =
             entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
-          if (heights.current.get(entry.target) !== height) changed = true;
-          heights.current.set(entry.target, height);
+          if (known.get(key) !== height) changed = true;
+          known.set(key, height);
         }
-        if (changed) layout();
+        // Placed again before the paint, so cards never overlap for a frame.
+        if (changed) flushSync(() => setMeasured((n) => n + 1));
       });
       view ??= new IntersectionObserver(
         (entries) => {
@@ -111,23 +224,23 @@ export function KdsMasonryBoard({ children }: { readonly children: ReactNode }) 
         view?.disconnect();
       },
     };
-  }, [layout]);
+  }, [heights]);
   useEffect(() => () => visibility?.dispose(), [visibility]);
-
-  // After every commit of the list: new, moved and removed cards.
-  useLayoutEffect(() => {
-    layout();
-  });
 
   return (
     <div
       ref={containerRef}
       className="kds-masonry"
       data-columns={columns}
-      style={{ ["--kds-columns" as string]: columns, ["--kds-gap" as string]: `${GAP}px` }}
+      data-ticket-count={keys.length}
+      style={{
+        ["--kds-columns" as string]: columns,
+        ["--kds-gap" as string]: `${GAP}px`,
+        height: `${placement.height}px`,
+      }}
     >
       <KdsCellVisibilityContext.Provider value={visibility}>
-        {children}
+        {drawn.map((index) => renderCell(index, placement.places[index]!))}
       </KdsCellVisibilityContext.Provider>
     </div>
   );

@@ -8,14 +8,24 @@ export interface KdsCellVisibility {
 
 export const KdsCellVisibilityContext = createContext<KdsCellVisibility | null>(null);
 
-export type KdsMasonryCellProps = KdsBoardCardSlotProps;
+export interface KdsMasonryCellProps extends KdsBoardCardSlotProps {
+  /** The cell's key in the board, for the measures and the focus. */
+  readonly cellKey: string;
+  readonly x: number;
+  readonly y: number;
+}
 
 /**
- * One placed card; its props are the card's, so a cell whose ticket did not change is not drawn
- * again. Far out of sight its animations pause (a cancellation notice pulses all
- * service long): a full board costs what it shows.
+ * One placed card; a move draws the cell alone, and the card only when its ticket changed. Far
+ * out of sight its animations pause (a cancellation notice pulses all service long): a full
+ * board costs what it shows.
  */
-export const KdsMasonryCell = memo(function KdsMasonryCell(props: KdsMasonryCellProps) {
+export const KdsMasonryCell = memo(function KdsMasonryCell({
+  cellKey,
+  x,
+  y,
+  ...props
+}: KdsMasonryCellProps) {
   const visibility = useContext(KdsCellVisibilityContext);
   const [outOfView, setOutOfView] = useState(false);
   const [cell, setCell] = useState<HTMLDivElement | null>(null);
@@ -29,8 +39,10 @@ export const KdsMasonryCell = memo(function KdsMasonryCell(props: KdsMasonryCell
       className="kds-masonry-cell"
       data-testid="kds_ticket"
       data-order-id={props.order.id}
+      data-cell-key={cellKey}
       data-newly-arrived={props.isNewlyArrived || undefined}
       data-out-of-view={outOfView || undefined}
+      style={{ transform: `translate(${x}px, ${y}px)` }}
     >
       <KdsBoardCardSlot {...props} />
     </div>
