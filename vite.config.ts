@@ -80,5 +80,9 @@ export default defineConfig({
     // Fonts and icons stay files of this host: the page's policy allows no data: fonts.
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    rollupOptions: {
+      // The domain model runs nothing when loaded: what the page does not use stays out of it.
+      treeshake: { moduleSideEffects: (id) => !id.includes("/src/core/") },
+    },
   },
 });

@@ -1,6 +1,5 @@
 // A kitchen board in headless Chromium for the board benchmarks: a substitute master holding the
 // tickets, a host paired with it, and a page whose bridge socket and frames are watched.
-import { execFileSync } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,15 +7,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 import { startHost, type RunningHost } from "../src/host/index.js";
 import { startSubstituteMaster, type SubstituteMaster } from "../src/master/index.js";
 import { RedactingDebugLog } from "../src/platform/index.js";
-
-function chromiumPath(): string {
-  return (
-    process.env["VORRA_CHROMIUM"]?.trim() ||
-    execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim()
-  );
-}
+import { chromiumPath } from "./chromium.js";
 
 /**
  * Put on the page before it loads. Every message of the bridge socket is timed (arrival, bytes,

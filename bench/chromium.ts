@@ -1,11 +1,6 @@
-import { execFileSync } from "node:child_process";
+import { findTestChromium } from "../e2e/support/chromium.js";
 
-/** The Chromium of this machine: VORRA_CHROMIUM, else the first on the PATH. */
+/** The Chromium the benchmarks drive: the one the browser tests find. */
 export function chromiumPath(): string {
-  return (
-    process.env["VORRA_CHROMIUM"]?.trim() ||
-    execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-      encoding: "utf8",
-    }).trim()
-  );
+  return findTestChromium().path;
 }

@@ -1,5 +1,5 @@
 import { useRef, type KeyboardEvent } from "react";
-import { Button, Input, Label, TextField, Tooltip, TooltipTrigger } from "react-aria-components";
+import { Button, Input, Label, TextField } from "react-aria-components";
 import { VorraIcon } from "../app/vorra-icon.js";
 import { PairingIcons } from "./pairing-icons.js";
 import { Spinner } from "./stage-notices.js";
@@ -61,7 +61,9 @@ export function ManualForm({
             />
           </div>
           {narrow ? (
-            <TooltipTrigger delay={400}>
+            // A tooltip drawn by the style sheet: the first screen does not load the overlay
+            // machinery for one word. The button carries the same text as its name.
+            <span className="vp-tooltip-anchor">
               <Button
                 className="vp-button vp-button-outlined vp-icon-button"
                 data-testid="vorra_paste_pairing_code_btn"
@@ -71,8 +73,10 @@ export function ManualForm({
               >
                 <VorraIcon svg={PairingIcons.paste} size={22} />
               </Button>
-              <Tooltip className="vp-tooltip">Coller</Tooltip>
-            </TooltipTrigger>
+              <span className="vp-tooltip" aria-hidden="true">
+                Coller
+              </span>
+            </span>
           ) : (
             <Button
               className="vp-button vp-button-outlined"
