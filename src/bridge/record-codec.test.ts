@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../core/index.js";
-import { decodeRecord, encodeRecord, type BridgedRecord } from "./record-codec.js";
+import { decodeRecord, encodeRecord, sameRecord, type BridgedRecord } from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
 const order = new KitchenOrder({
@@ -52,5 +52,34 @@ describe("record codec", () => {
     const copy = overTheWire(master);
     expect(copy).toBeInstanceOf(DiscoveredMasterPos);
     expect((copy as DiscoveredMasterPos).key).toBe("127.0.0.1:8089");
+  });
+});
+
+describe("sameRecord", () => {
+  const [first, second] = order.items;
+  it.each<[string, BridgedRecord, boolean]>([
+    ["a copy", order.copyWith(), true],
+    ["a copy rebuilt over the wire", overTheWire(order), true],
+    ["another status", order.copyWith({ status: "ready" }), false],
+    [
+      "a line's date moved",
+      order.copyWith({
+        items: [first!, new KitchenOrderItem({ ...second!, preparedAt: new Date(0) })],
+      }),
+      false,
+    ],
+    [
+      "a line's modifiers changed",
+      order.copyWith({
+        items: [new KitchenOrderItem({ ...first!, modifiers: ["Avec glace"] }), second!],
+      }),
+      false,
+    ],
+    ["a line fewer", order.copyWith({ items: [first!] }), false],
+    ["a date for a null", new KitchenOrder({ ...order, tableId: "T1" }), false],
+    ["a record of another kind", product, false],
+  ])("%s: %s", (_, other, same) => {
+    expect(sameRecord(order, other)).toBe(same);
+    expect(JSON.stringify(encodeRecord(order)) === JSON.stringify(encodeRecord(other))).toBe(same);
   });
 });

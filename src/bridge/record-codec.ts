@@ -90,6 +90,37 @@ export function encodeRecord(record: BridgedRecord): EncodedRecord {
   return { kind, fields: (RECORD_CODECS[kind] as Codec<BridgedRecord>).encode(record) };
 }
 
+/**
+ * Whether two records would encode to the same fields, without encoding them: field by field, in
+ * order, dates by their time. It may call equal records different (NaN), never the reverse.
+ */
+export function sameRecord(a: BridgedRecord, b: BridgedRecord): boolean {
+  return sameValue(a, b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], other[i])) return false;
+    return true;
+  }
+  const x = a as Fields;
+  const y = b as Fields;
+  const keys = Object.keys(x);
+  const otherKeys = Object.keys(y);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== otherKeys[i] || !sameValue(x[key], y[key])) return false;
+  }
+  return true;
+}
+
 /** Throws on a record of an unknown kind: the host and the page disagree on the protocol. */
 export function decodeRecord(encoded: EncodedRecord): BridgedRecord {
   const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
