@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../core/index.js";
-import { decodeRecord, encodeRecord, sameRecord, type BridgedRecord } from "./record-codec.js";
+import {
+  decodeRecord,
+  encodeRecord,
+  encodeRecordText,
+  sameRecord,
+  type BridgedRecord,
+} from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
 const order = new KitchenOrder({
@@ -45,6 +51,15 @@ describe("record codec", () => {
     expect(ticket.resolvedStation).toBe("bar");
     expect(ticket.isDineInCounter).toBe(true);
     expect(Object.isFrozen(ticket.items)).toBe(true);
+  });
+
+  it.each<[string, BridgedRecord]>([
+    ["a ticket", order],
+    ["a ticket of an invalid date", new KitchenOrder({ id: "o2", createdAt: new Date(NaN) })],
+    ["a product", product],
+    ["a master", master],
+  ])("writes the text of %s straight from the record", (_, record) => {
+    expect(encodeRecordText(record)).toBe(JSON.stringify(encodeRecord(record)));
   });
 
   it("rebuilds products and discovered masters", () => {

@@ -1,5 +1,6 @@
-// Records cross the bridge as their own fields, dates as milliseconds, and are rebuilt as the
-// domain classes on the page, so their getters (resolvedStation, key…) work there too.
+// Records cross the bridge as their own fields, dates as ISO text (what JSON makes of a Date, so
+// the host writes a record's text straight from the record), and are rebuilt as the domain
+// classes on the page, so their getters (resolvedStation, key…) work there too.
 import {
   DiscoveredMasterPos,
   KitchenOrder,
@@ -20,10 +21,13 @@ export interface EncodedRecord {
   readonly fields: Fields;
 }
 
-const time = (date: Date | null): number | null => (date === null ? null : date.getTime());
+/** As JSON writes a date: ISO text, null for an invalid one. */
+const time = (date: Date | null): string | null => (date === null ? null : date.toJSON());
 
 function dateOf(value: unknown): Date | null {
-  return typeof value === "number" && Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value !== "string") return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function encodeItem(item: KitchenOrderItem): Fields {
@@ -88,6 +92,14 @@ export function kindOf(record: BridgedRecord): RecordKind {
 export function encodeRecord(record: BridgedRecord): EncodedRecord {
   const kind = kindOf(record);
   return { kind, fields: (RECORD_CODECS[kind] as Codec<BridgedRecord>).encode(record) };
+}
+
+/**
+ * `JSON.stringify(encodeRecord(record))`, written from the record itself: its fields are what
+ * JSON makes of them, dates included, so no copy of the record is built to be thrown away.
+ */
+export function encodeRecordText(record: BridgedRecord): string {
+  return `{"kind":"${kindOf(record)}","fields":${JSON.stringify(record)}}`;
 }
 
 /**

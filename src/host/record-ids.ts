@@ -1,5 +1,5 @@
 import type { BridgedRecord, RecordId } from "../bridge/contract.js";
-import { encodeRecord } from "../bridge/record-codec.js";
+import { encodeRecordText } from "../bridge/record-codec.js";
 
 interface Entry {
   readonly id: RecordId;
@@ -41,7 +41,7 @@ export class RecordIds {
     this.#entryOf(record);
     let json = this.#texts.get(record);
     if (json === undefined) {
-      json = JSON.stringify(encodeRecord(record));
+      json = encodeRecordText(record);
       this.#keep(record, json);
     }
     return json;
