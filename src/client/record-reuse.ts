@@ -12,18 +12,24 @@ const keys = new WeakMap<object, number>();
 const textKeys = new WeakMap<object, number>();
 /** Maps decoded from a text, with the key the decoder gave that text. */
 const mapTextKeys = new WeakMap<WireMap, number>();
-/** What the decoder put in a list instead of an element whose record is already held. */
-const heldRecords = new WeakMap<WireMap, object>();
+/** What the decoder puts in a list instead of an element whose record is already held. */
+class HeldRecord extends Map<string, WireValue> {
+  constructor(readonly record: object) {
+    super();
+  }
+}
 
 /** The previous records by the keys of their content, the first of equal ones only. */
 class ByContent<T extends object> {
   readonly byText = new Map<number, T>();
-  readonly #byContent = new Map<number, T>();
+  readonly #previous: readonly T[];
+  /** Made when first asked: a snapshot of unchanged records never needs it. */
+  #byContent: Map<number, T> | null = null;
+  readonly #taken = new Set<T>();
 
   constructor(previous: readonly T[]) {
+    this.#previous = previous;
     for (const record of previous) {
-      const key = keys.get(record);
-      if (key !== undefined && !this.#byContent.has(key)) this.#byContent.set(key, record);
       const textKey = textKeys.get(record);
       if (textKey !== undefined && !this.byText.has(textKey)) this.byText.set(textKey, record);
     }
@@ -34,18 +40,44 @@ class ByContent<T extends object> {
     const textKey = mapTextKeys.get(map);
     const record =
       (textKey === undefined ? undefined : this.byText.get(textKey)) ??
-      this.#byContent.get(contentKey());
+      this.#contentIndex().get(contentKey());
     if (record !== undefined) this.taken(record);
     return record;
   }
 
   taken(record: T): void {
-    const key = keys.get(record);
-    if (key !== undefined && this.#byContent.get(key) === record) this.#byContent.delete(key);
     const textKey = textKeys.get(record);
     if (textKey !== undefined && this.byText.get(textKey) === record) this.byText.delete(textKey);
+    if (this.#byContent === null) {
+      this.#taken.add(record);
+      return;
+    }
+    const key = keys.get(record);
+    if (key !== undefined && this.#byContent.get(key) === record) this.#byContent.delete(key);
+  }
+
+  #contentIndex(): Map<number, T> {
+    if (this.#byContent !== null) return this.#byContent;
+    const index = new Map<number, T>();
+    for (const record of this.#previous) {
+      const key = keys.get(record);
+      if (key !== undefined && !index.has(key)) index.set(key, record);
+    }
+    // What was taken before the index existed is not in it.
+    for (const record of this.#taken) {
+      const key = keys.get(record);
+      if (key !== undefined && index.get(key) === record) index.delete(key);
+    }
+    this.#taken.clear();
+    return (this.#byContent = index);
   }
 }
+
+/**
+ * The held records of a list as the decoder left them, stand-ins taken: the snapshot's applier
+ * carries on with them rather than sorting the same list again.
+ */
+const decodedOver = new WeakMap<readonly object[], ByContent<object>>();
 
 function remember(record: object, map: WireMap, contentKey: number): void {
   keys.set(record, contentKey);
@@ -63,13 +95,15 @@ export function readReusing<T extends object>(
   maps: readonly WireMap[],
   read: (map: WireMap) => T,
 ): T[] {
-  const held = new ByContent(previous);
+  const left = decodedOver.get(previous) as ByContent<T> | undefined;
+  decodedOver.delete(previous);
+  const held = left ?? new ByContent(previous);
   return maps.map((map) => {
-    const standIn = heldRecords.get(map) as T | undefined;
-    if (standIn !== undefined) {
+    if (map instanceof HeldRecord) {
       // The decoder took it from these same records, once.
-      held.taken(standIn);
-      return standIn;
+      const record = map.record as T;
+      held.taken(record);
+      return record;
     }
     let contentKey: number | undefined;
     const kept = held.take(map, () => (contentKey = wireContentKey(map)));
@@ -114,16 +148,17 @@ export function snapshotStandIns(
     standIn(key, textKey) {
       let pool = pools.get(key);
       if (pool === undefined) {
-        pool = new ByContent(lists[key]!()).byText;
+        const previous = lists[key]!();
+        const held = new ByContent(previous);
+        decodedOver.set(previous, held);
+        pool = held.byText;
         pools.set(key, pool);
       }
       const record = pool.get(textKey);
       if (record === undefined) return undefined;
       pool.delete(textKey);
       used = true;
-      const standIn: WireMap = new Map();
-      heldRecords.set(standIn, record);
-      return standIn;
+      return new HeldRecord(record);
     },
     decoded(value: WireValue, textKey) {
       if (value instanceof Map) mapTextKeys.set(value, textKey);

@@ -74,7 +74,7 @@ class Parser {
   readonly #parents: WireMap[] = [];
   constructor(
     readonly text: string,
-    readonly standIns: ListStandIns | null,
+    public standIns: ListStandIns | null,
   ) {}
 
   #isPlain(start: number, end: number): boolean {
@@ -201,8 +201,18 @@ class Parser {
     }
   }
 
-  /** A list whose elements the caller may stand in for: each is checked, then built if need be. */
+  /**
+   * A list whose elements the caller may stand in for: each is checked, then built if need be,
+   * plainly (lists inside them are not looked up).
+   */
   parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
+    this.standIns = null;
+    const out = this.#parseListLookingUp(depth, key, standIns);
+    this.standIns = standIns;
+    return out;
+  }
+
+  #parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
     if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
     const t = this.text;
     const out: WireValue[] = [];
@@ -212,10 +222,24 @@ class Parser {
       this.pos++;
       return out;
     }
+    // Elements change in runs (a snapshot where every ticket moved on): after one the caller
+    // lacked, the next is read at once and looked up after, until one is found again.
+    let checkFirst = true;
     for (;;) {
       const start = this.pos;
-      const end = this.#scan(start, depth);
-      if (end < 0) {
+      const end = checkFirst ? this.#scan(start, depth) : -1;
+      if (!checkFirst) {
+        const value = this.parseValue(depth);
+        const textKey = textContentKey(t, start, this.pos);
+        const standIn = standIns.standIn(key, textKey);
+        if (standIn !== undefined) {
+          out.push(standIn);
+          checkFirst = true;
+        } else {
+          standIns.decoded(value, textKey);
+          out.push(value);
+        }
+      } else if (end < 0) {
         out.push(this.parseValue(depth));
       } else {
         const textKey = textContentKey(t, start, end);
@@ -229,6 +253,7 @@ class Parser {
           const value = this.parseValue(depth);
           standIns.decoded(value, textKey);
           out.push(value);
+          checkFirst = false;
         }
       }
       this.skipBlanks();
