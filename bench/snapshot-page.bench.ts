@@ -41,10 +41,10 @@ export default async function snapshotPageBench(): Promise<BenchResult[]> {
       changed.push(performance.now() - start);
 
       // The same snapshot again: the page is told of it once it has been applied.
-      const updates = page.received.length;
+      const updates = page.receivedCount;
       start = performance.now();
       master.pushRaw(frame);
-      await page.until(() => page.received.length > updates, 60_000);
+      await page.until(() => page.receivedCount > updates, 60_000);
       unchanged.push(performance.now() - start);
 
       const t = performance.now();

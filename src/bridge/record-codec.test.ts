@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../core/index.js";
-import { decodeRecord, encodeRecord, type BridgedRecord } from "./record-codec.js";
+import {
+  decodeRecord,
+  encodeRecord,
+  encodeRecordText,
+  sameRecord,
+  type BridgedRecord,
+} from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
 const order = new KitchenOrder({
@@ -47,10 +53,48 @@ describe("record codec", () => {
     expect(Object.isFrozen(ticket.items)).toBe(true);
   });
 
+  it.each<[string, BridgedRecord]>([
+    ["a ticket", order],
+    ["a ticket of an invalid date", new KitchenOrder({ id: "o2", createdAt: new Date(NaN) })],
+    ["a product", product],
+    ["a master", master],
+  ])("writes the text of %s straight from the record", (_, record) => {
+    expect(encodeRecordText(record)).toBe(JSON.stringify(encodeRecord(record)));
+  });
+
   it("rebuilds products and discovered masters", () => {
     expect(overTheWire(product)).toEqual(product);
     const copy = overTheWire(master);
     expect(copy).toBeInstanceOf(DiscoveredMasterPos);
     expect((copy as DiscoveredMasterPos).key).toBe("127.0.0.1:8089");
+  });
+});
+
+describe("sameRecord", () => {
+  const [first, second] = order.items;
+  it.each<[string, BridgedRecord, boolean]>([
+    ["a copy", order.copyWith(), true],
+    ["a copy rebuilt over the wire", overTheWire(order), true],
+    ["another status", order.copyWith({ status: "ready" }), false],
+    [
+      "a line's date moved",
+      order.copyWith({
+        items: [first!, new KitchenOrderItem({ ...second!, preparedAt: new Date(0) })],
+      }),
+      false,
+    ],
+    [
+      "a line's modifiers changed",
+      order.copyWith({
+        items: [new KitchenOrderItem({ ...first!, modifiers: ["Avec glace"] }), second!],
+      }),
+      false,
+    ],
+    ["a line fewer", order.copyWith({ items: [first!] }), false],
+    ["a date for a null", new KitchenOrder({ ...order, tableId: "T1" }), false],
+    ["a record of another kind", product, false],
+  ])("%s: %s", (_, other, same) => {
+    expect(sameRecord(order, other)).toBe(same);
+    expect(JSON.stringify(encodeRecord(order)) === JSON.stringify(encodeRecord(other))).toBe(same);
   });
 });

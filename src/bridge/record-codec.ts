@@ -1,5 +1,6 @@
-// Records cross the bridge as their own fields, dates as milliseconds, and are rebuilt as the
-// domain classes on the page, so their getters (resolvedStation, key…) work there too.
+// Records cross the bridge as their own fields, dates as ISO text (what JSON makes of a Date, so
+// the host writes a record's text straight from the record), and are rebuilt as the domain
+// classes on the page, so their getters (resolvedStation, key…) work there too.
 import {
   DiscoveredMasterPos,
   KitchenOrder,
@@ -20,10 +21,13 @@ export interface EncodedRecord {
   readonly fields: Fields;
 }
 
-const time = (date: Date | null): number | null => (date === null ? null : date.getTime());
+/** As JSON writes a date: ISO text, null for an invalid one. */
+const time = (date: Date | null): string | null => (date === null ? null : date.toJSON());
 
 function dateOf(value: unknown): Date | null {
-  return typeof value === "number" && Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value !== "string") return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function encodeItem(item: KitchenOrderItem): Fields {
@@ -88,6 +92,45 @@ export function kindOf(record: BridgedRecord): RecordKind {
 export function encodeRecord(record: BridgedRecord): EncodedRecord {
   const kind = kindOf(record);
   return { kind, fields: (RECORD_CODECS[kind] as Codec<BridgedRecord>).encode(record) };
+}
+
+/**
+ * `JSON.stringify(encodeRecord(record))`, written from the record itself: its fields are what
+ * JSON makes of them, dates included, so no copy of the record is built to be thrown away.
+ */
+export function encodeRecordText(record: BridgedRecord): string {
+  return `{"kind":"${kindOf(record)}","fields":${JSON.stringify(record)}}`;
+}
+
+/**
+ * Whether two records would encode to the same fields, without encoding them: field by field, in
+ * order, dates by their time. It may call equal records different (NaN), never the reverse.
+ */
+export function sameRecord(a: BridgedRecord, b: BridgedRecord): boolean {
+  return sameValue(a, b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  if (a instanceof Date) return a.getTime() === (b as Date).getTime();
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameValue(a[i], other[i])) return false;
+    return true;
+  }
+  const x = a as Fields;
+  const y = b as Fields;
+  const keys = Object.keys(x);
+  const otherKeys = Object.keys(y);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (key !== otherKeys[i] || !sameValue(x[key], y[key])) return false;
+  }
+  return true;
 }
 
 /** Throws on a record of an unknown kind: the host and the page disagree on the protocol. */

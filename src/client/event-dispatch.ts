@@ -15,6 +15,7 @@ import * as catalogue from "./catalogue-appliers.js";
 import * as kitchen from "./kitchen-appliers.js";
 import type { Applying } from "./replica.js";
 import type { ClientCore } from "./client-core.js";
+import { snapshotStandIns } from "./record-reuse.js";
 import * as snapshot from "./snapshot-applier.js";
 import * as venue from "./venue-appliers.js";
 import { errorText } from "../shared/error-text.js";
@@ -32,6 +33,7 @@ export type DispatchPort = Pick<
   | "_log"
   | "_pairing"
   | "_persistConnectionState"
+  | "_replica"
   | "_reconnector"
   | "_safeNotifyListeners"
   | "_status"
@@ -67,10 +69,12 @@ function toReplica<P extends WireValue>(
   } as Route;
 }
 
+const SNAPSHOT_EVENT = "SNAPSHOT_SYNC";
+
 const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ["PONG", { payload: "any", notify: false, apply: (c) => c._link.ponged() }],
   ["PING", { payload: "any", notify: false, apply: () => {} }],
-  ["SNAPSHOT_SYNC", toReplica("object", snapshot.applySnapshot)],
+  [SNAPSHOT_EVENT, toReplica("object", snapshot.applySnapshot)],
   ["TABLE_UPDATED", toReplica("any", venue.applyTableUpdated)],
   ["OPEN_TAB_UPDATED", toReplica("object", venue.upsertOpenTab)],
   ["OPEN_TAB_DELETED", toReplica("object", venue.deleteOpenTab)],
@@ -112,9 +116,19 @@ export function handleWsMessage(client: Client, text: string): void {
   if (client.disposed) return;
   let isPing = false;
   try {
-    const envelope = decodeWireJson(text);
+    // A snapshot's unchanged tickets and products are not decoded again.
+    const standIns = snapshotStandIns(SNAPSHOT_EVENT, {
+      products: () => client._replica.products,
+      kitchen_orders: () => client._replica.kitchenOrders,
+    });
+    let envelope = decodeWireJson(text, standIns);
     if (!isWireMap(envelope)) return;
     const name = asText(envelope.get("event"), "").trim();
+    // A frame that names its event twice may not be a snapshot after all: read it plainly.
+    if (standIns.used && name !== SNAPSHOT_EVENT) {
+      envelope = decodeWireJson(text);
+      if (!isWireMap(envelope)) return;
+    }
     const route = ROUTES.get(name);
     if (route === undefined) return;
     isPing = name === "PING";

@@ -1,7 +1,89 @@
-import { wireContentKey, type WireMap } from "../core/index.js";
+import {
+  asText,
+  wireContentKey,
+  type ListStandIns,
+  type WireMap,
+  type WireValue,
+} from "../core/index.js";
 
 /** The content key of the map each record was read from; records built otherwise have none. */
 const keys = new WeakMap<object, number>();
+/** The key of the text each record was read from, when the decoder gave one. */
+const textKeys = new WeakMap<object, number>();
+/** Maps decoded from a text, with the key the decoder gave that text. */
+const mapTextKeys = new WeakMap<WireMap, number>();
+/** What the decoder puts in a list instead of an element whose record is already held. */
+class HeldRecord extends Map<string, WireValue> {
+  constructor(readonly record: object) {
+    super();
+  }
+}
+
+/** The previous records by the keys of their content, the first of equal ones only. */
+class ByContent<T extends object> {
+  readonly byText = new Map<number, T>();
+  readonly #previous: readonly T[];
+  /** Made when first asked: a snapshot of unchanged records never needs it. */
+  #byContent: Map<number, T> | null = null;
+  readonly #taken = new Set<T>();
+
+  constructor(previous: readonly T[]) {
+    this.#previous = previous;
+    for (const record of previous) {
+      const textKey = textKeys.get(record);
+      if (textKey !== undefined && !this.byText.has(textKey)) this.byText.set(textKey, record);
+    }
+  }
+
+  /** The record read from this content (by its text first), taken so it is kept at most once. */
+  take(map: WireMap, contentKey: () => number): T | undefined {
+    const textKey = mapTextKeys.get(map);
+    const record =
+      (textKey === undefined ? undefined : this.byText.get(textKey)) ??
+      this.#contentIndex().get(contentKey());
+    if (record !== undefined) this.taken(record);
+    return record;
+  }
+
+  taken(record: T): void {
+    const textKey = textKeys.get(record);
+    if (textKey !== undefined && this.byText.get(textKey) === record) this.byText.delete(textKey);
+    if (this.#byContent === null) {
+      this.#taken.add(record);
+      return;
+    }
+    const key = keys.get(record);
+    if (key !== undefined && this.#byContent.get(key) === record) this.#byContent.delete(key);
+  }
+
+  #contentIndex(): Map<number, T> {
+    if (this.#byContent !== null) return this.#byContent;
+    const index = new Map<number, T>();
+    for (const record of this.#previous) {
+      const key = keys.get(record);
+      if (key !== undefined && !index.has(key)) index.set(key, record);
+    }
+    // What was taken before the index existed is not in it.
+    for (const record of this.#taken) {
+      const key = keys.get(record);
+      if (key !== undefined && index.get(key) === record) index.delete(key);
+    }
+    this.#taken.clear();
+    return (this.#byContent = index);
+  }
+}
+
+/**
+ * The held records of a list as the decoder left them, stand-ins taken: the snapshot's applier
+ * carries on with them rather than sorting the same list again.
+ */
+const decodedOver = new WeakMap<readonly object[], ByContent<object>>();
+
+function remember(record: object, map: WireMap, contentKey: number): void {
+  keys.set(record, contentKey);
+  const textKey = mapTextKeys.get(map);
+  if (textKey !== undefined) textKeys.set(record, textKey);
+}
 
 /**
  * Reads each map into a record, but keeps the record of `previous` that was read from equal
@@ -13,20 +95,21 @@ export function readReusing<T extends object>(
   maps: readonly WireMap[],
   read: (map: WireMap) => T,
 ): T[] {
-  const byKey = new Map<number, T>();
-  for (const record of previous) {
-    const key = keys.get(record);
-    if (key !== undefined && !byKey.has(key)) byKey.set(key, record);
-  }
+  const left = decodedOver.get(previous) as ByContent<T> | undefined;
+  decodedOver.delete(previous);
+  const held = left ?? new ByContent(previous);
   return maps.map((map) => {
-    const key = wireContentKey(map);
-    const kept = byKey.get(key);
-    if (kept !== undefined) {
-      byKey.delete(key);
-      return kept;
+    if (map instanceof HeldRecord) {
+      // The decoder took it from these same records, once.
+      const record = map.record as T;
+      held.taken(record);
+      return record;
     }
+    let contentKey: number | undefined;
+    const kept = held.take(map, () => (contentKey = wireContentKey(map)));
+    if (kept !== undefined) return kept;
     const record = read(map);
-    keys.set(record, key);
+    remember(record, map, contentKey ?? wireContentKey(map));
     return record;
   });
 }
@@ -34,6 +117,51 @@ export function readReusing<T extends object>(
 /** Reads one record and remembers its content, so that a later snapshot may keep it. */
 export function readKeyed<T extends object>(map: WireMap, read: (map: WireMap) => T): T {
   const record = read(map);
-  keys.set(record, wireContentKey(map));
+  remember(record, map, wireContentKey(map));
   return record;
+}
+
+/**
+ * Stand-ins for the records a snapshot frame lists that the replica already holds, by the text
+ * they were read from: those elements are checked but not decoded. `lists` names, by the
+ * snapshot's key, the records its elements become; only `readReusing` over that same list, before
+ * anything else changes it, may meet the stand-ins. `used` says whether any was given.
+ */
+export function snapshotStandIns(
+  event: string,
+  lists: Readonly<Record<string, () => readonly object[]>>,
+): ListStandIns & { readonly used: boolean } {
+  const pools = new Map<string, Map<number, object>>();
+  let used = false;
+  return {
+    get used() {
+      return used;
+    },
+    looksUp(parents, key) {
+      // The payload of a frame whose event, read before it, is the snapshot.
+      return (
+        parents.length === 2 &&
+        Object.hasOwn(lists, key) &&
+        asText(parents[0]!.get("event"), "").trim() === event
+      );
+    },
+    standIn(key, textKey) {
+      let pool = pools.get(key);
+      if (pool === undefined) {
+        const previous = lists[key]!();
+        const held = new ByContent(previous);
+        decodedOver.set(previous, held);
+        pool = held.byText;
+        pools.set(key, pool);
+      }
+      const record = pool.get(textKey);
+      if (record === undefined) return undefined;
+      pool.delete(textKey);
+      used = true;
+      return new HeldRecord(record);
+    },
+    decoded(value: WireValue, textKey) {
+      if (value instanceof Map) mapTextKeys.set(value, textKey);
+    },
+  };
 }

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { VorraCurrency, decodeWireJson, wireMap, type WireMap } from "../core/index.js";
+import {
+  VorraCurrency,
+  decodeWireJson,
+  encodeWireJson,
+  wire,
+  wireMap,
+  type WireMap,
+} from "../core/index.js";
 import { makeClient, type Harness } from "./test-support/harness.js";
 
 describe("snapshots", () => {
@@ -165,7 +172,11 @@ describe("snapshots", () => {
   });
 });
 
-describe("a snapshot over the replica it replaces", () => {
+// As maps, and as the text of live frames, whose unchanged elements the decoder does not build.
+describe.each<[string, (h: Harness, snapshot: Record<string, unknown>) => void]>([
+  ["applied as maps", (h, snapshot) => h.client._applySnapshot(wireMap(snapshot))],
+  ["sent in frames", (h, snapshot) => h.frame("SNAPSHOT_SYNC", snapshot)],
+])("a snapshot over the replica it replaces, %s", (_, send) => {
   let h: Harness;
   beforeEach(async () => {
     h = await makeClient();
@@ -180,7 +191,7 @@ describe("a snapshot over the replica it replaces", () => {
     items: [{ id: `${id}-a`, product_id: 1, quantity: 1.5, station: "grill" }],
   });
   const product = (id: number, label = "Frites") => ({ id, label, price_ttc: 4.5 });
-  const apply = (snapshot: Record<string, unknown>) => h.client._applySnapshot(wireMap(snapshot));
+  const apply = (snapshot: Record<string, unknown>) => send(h, snapshot);
 
   it("keeps the records whose content did not change, and reads anew those that did", () => {
     apply({ kitchen_orders: [ticket("t1"), ticket("t2")], products: [product(1), product(2)] });
@@ -222,5 +233,32 @@ describe("a snapshot over the replica it replaces", () => {
     h.client._replica.kitchenOrders = [original!.copyWith({ status: "ready" })];
     apply({ kitchen_orders: [ticket("t1")] });
     expect(h.client.kitchenOrders[0]?.status).toBe("pending");
+  });
+
+  it("keeps the records of a refresh's maps and of frames alike, whichever came first", () => {
+    apply({ kitchen_orders: [ticket("t1")], products: [product(1)] });
+    const [t1, p1] = [h.client.kitchenOrders[0], h.client.products[0]];
+    h.client._applySnapshot(wireMap({ kitchen_orders: [ticket("t1")], products: [product(1)] }));
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("t1")], products: [product(1)] });
+    expect(h.client.kitchenOrders[0]).toBe(t1);
+    expect(h.client.products[0]).toBe(p1);
+  });
+});
+
+describe("a frame that names two events", () => {
+  it("is the last event's, whatever the first one let the decoder skip", async () => {
+    const h = await makeClient();
+    try {
+      const order = { id: "t1", order_number: "#1", created_at: "2025-01-15T11:42:07" };
+      h.frame("SNAPSHOT_SYNC", { kitchen_orders: [order] });
+      const payload = encodeWireJson(wire({ kitchen_orders: [order], id: "t2" }));
+      h.client._handleWsMessage(
+        `{"event":"SNAPSHOT_SYNC","payload":${payload},"event":"KITCHEN_ORDER_NEW"}`,
+      );
+      expect(h.client.kitchenOrders.map((o) => o.id)).toEqual(["t1", "t2"]);
+      expect(h.client.kitchenOrders[1]?.orderNumber).toBe("#01");
+    } finally {
+      await h.close();
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { BridgedRecord, RecordId } from "../bridge/contract.js";
-import { encodeRecord } from "../bridge/record-codec.js";
+import { encodeRecordText } from "../bridge/record-codec.js";
 
 interface Entry {
   readonly id: RecordId;
@@ -41,7 +41,7 @@ export class RecordIds {
     this.#entryOf(record);
     let json = this.#texts.get(record);
     if (json === undefined) {
-      json = JSON.stringify(encodeRecord(record));
+      json = encodeRecordText(record);
       this.#keep(record, json);
     }
     return json;
@@ -57,20 +57,8 @@ export class RecordIds {
     });
   }
 
-  /** Gives `record` the id of an equal record (same encoded text) it replaces. */
-  adopt(record: BridgedRecord, id: RecordId, json: string): void {
+  /** Gives `record` the id of an equal record (same fields) it replaces. */
+  adopt(record: BridgedRecord, id: RecordId): void {
     this.#entries.set(record, { id });
-    this.#keep(record, json);
-  }
-
-  /** Gives `record` a new id, with its encoded text already made. */
-  remember(record: BridgedRecord, json: string): void {
-    this.#entries.set(record, { id: this.#next++ });
-    this.#keep(record, json);
-  }
-
-  /** The encoded text of a record not seen yet, without giving it an id. */
-  static encode(record: BridgedRecord): string {
-    return JSON.stringify(encodeRecord(record));
   }
 }

@@ -11,8 +11,8 @@ import {
   type ScalarName,
   type ViewLists,
 } from "../bridge/contract.js";
-import { RECORD_CODECS } from "../bridge/record-codec.js";
-import { RecordIds } from "./record-ids.js";
+import { RECORD_CODECS, sameRecord } from "../bridge/record-codec.js";
+import type { RecordIds } from "./record-ids.js";
 
 type Client = VorraSatelliteClient;
 
@@ -117,7 +117,7 @@ export class StateMirror {
 
   /**
    * The ids of a list's records. A record new to the bridge that replaces an equal one (same key,
-   * same encoded text) of the previous read takes over its id, unless that one is still listed.
+   * same fields) of the previous read takes over its id, unless that one is still listed.
    */
   #idsOf(
     name: ListName,
@@ -145,16 +145,14 @@ export class StateMirror {
     });
     for (const i of unseen) {
       const record = records[i]!;
-      const json = RecordIds.encode(record);
       const replaced = displaced.get(key(record));
-      if (replaced !== undefined && json === this.#ids.jsonOf(replaced)) {
+      if (replaced !== undefined && sameRecord(replaced, record)) {
         // Each id is lent once.
         displaced.delete(key(record));
         const id = this.#ids.idOf(replaced);
-        this.#ids.adopt(record, id, json);
+        this.#ids.adopt(record, id);
         ids[i] = id;
       } else {
-        this.#ids.remember(record, json);
         ids[i] = this.#ids.idOf(record);
       }
     }

@@ -105,3 +105,26 @@ export function wireContentKey(value: WireValue): number {
   // 53 bits: an exact integer, cheaper as a map key than a text.
   return (a >>> 0) * 0x200000 + (b >>> 11);
 }
+
+/**
+ * A fingerprint of `text` from `start` to `end`, as it is written: equal for equal texts. For
+ * telling a value already read from the same text without reading it again; it is not equal to
+ * `wireContentKey` of the value.
+ */
+export function textContentKey(text: string, start: number, end: number): number {
+  let x = 0x3c6ef372;
+  let y = 0x9747b28c;
+  let i = start;
+  for (; i + 1 < end; i += 2) {
+    const pair = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
+    x = Math.imul(x ^ pair, 0x5bd1e995);
+    y = Math.imul(y + pair, 0x27d4eb2d);
+    x ^= x >>> 15;
+    y ^= y >>> 13;
+  }
+  a = x;
+  b = y;
+  mix(i < end ? text.charCodeAt(i) | 0x10000 : 0x20000);
+  mix(end - start);
+  return (a >>> 0) * 0x200000 + (b >>> 11);
+}

@@ -1,3 +1,4 @@
+import { textContentKey } from "./content-key.js";
 import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
 
 /** Raised for text that is not one JSON document. */
@@ -21,12 +22,28 @@ const SPECIAL = /[\\\u0000-\u001f]/g;
 const ANYTHING = /^/;
 
 /**
+ * Lets a caller that already holds what some lists' elements stand for skip decoding them: an
+ * element whose text it knows is checked (strictly, as JSON) but not built.
+ */
+export interface ListStandIns {
+  /**
+   * Whether the elements of the list under `key` are looked up; `parents` are the maps the list
+   * is in, outermost first, each holding the entries read so far.
+   */
+  looksUp(parents: readonly WireMap[], key: string): boolean;
+  /** What stands for an element of such a list, by its text's key; undefined to decode it. */
+  standIn(key: string, textKey: number): WireValue | undefined;
+  /** An element of such a list that was decoded, with its text's key. */
+  decoded(value: WireValue, textKey: number): void;
+}
+
+/**
  * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
  * and integral reals (`12.0`, `1e3`) become `WireReal`. Strict: anything that is not JSON throws
  * `JsonSyntaxError`.
  */
-export function decodeWireJson(text: string): WireValue {
-  const parser = new Parser(text);
+export function decodeWireJson(text: string, standIns?: ListStandIns): WireValue {
+  const parser = new Parser(text, standIns ?? null);
   try {
     parser.skipBlanks();
     const value = parser.parseValue(0);
@@ -53,7 +70,12 @@ class Parser {
   pos = 0;
   /** Where the next backslash or control character is: strings ending before it need no check. */
   #nextSpecial = -1;
-  constructor(readonly text: string) {}
+  /** The maps being read, outermost first, while stand-ins are looked up. */
+  readonly #parents: WireMap[] = [];
+  constructor(
+    readonly text: string,
+    public standIns: ListStandIns | null,
+  ) {}
 
   #isPlain(start: number, end: number): boolean {
     if (this.#nextSpecial < start) {
@@ -109,6 +131,7 @@ class Parser {
 
   parseObject(depth: number): WireMap {
     if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
+    if (this.standIns !== null) return this.parseObjectLookingUp(depth, this.standIns);
     const t = this.text;
     const out: WireMap = new Map();
     this.pos++;
@@ -135,6 +158,178 @@ class Parser {
         return out;
       } else {
         this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+
+  /** `parseObject`, offering the caller the lists it asked for. */
+  parseObjectLookingUp(depth: number, standIns: ListStandIns): WireMap {
+    const t = this.text;
+    const out: WireMap = new Map();
+    this.#parents.push(out);
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      this.#parents.pop();
+      return out;
+    }
+    for (;;) {
+      if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
+      const key = this.parseKey();
+      this.skipBlanks();
+      if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
+      this.pos++;
+      this.skipBlanks();
+      const value =
+        t.charCodeAt(this.pos) === 0x5b && standIns.looksUp(this.#parents, key)
+          ? this.parseListLookingUp(depth + 1, key, standIns)
+          : this.parseValue(depth);
+      out.set(key, value);
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c /* , */) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x7d) {
+        this.pos++;
+        this.#parents.pop();
+        return out;
+      } else {
+        this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+
+  /**
+   * A list whose elements the caller may stand in for: each is checked, then built if need be,
+   * plainly (lists inside them are not looked up).
+   */
+  parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
+    this.standIns = null;
+    const out = this.#parseListLookingUp(depth, key, standIns);
+    this.standIns = standIns;
+    return out;
+  }
+
+  #parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
+    if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
+    const t = this.text;
+    const out: WireValue[] = [];
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x5d /* ] */) {
+      this.pos++;
+      return out;
+    }
+    // Elements change in runs (a snapshot where every ticket moved on): after one the caller
+    // lacked, the next is read at once and looked up after, until one is found again.
+    let checkFirst = true;
+    for (;;) {
+      const start = this.pos;
+      const end = checkFirst ? this.#scan(start, depth) : -1;
+      if (!checkFirst) {
+        const value = this.parseValue(depth);
+        const textKey = textContentKey(t, start, this.pos);
+        const standIn = standIns.standIn(key, textKey);
+        if (standIn !== undefined) {
+          out.push(standIn);
+          checkFirst = true;
+        } else {
+          standIns.decoded(value, textKey);
+          out.push(value);
+        }
+      } else if (end < 0) {
+        out.push(this.parseValue(depth));
+      } else {
+        const textKey = textContentKey(t, start, end);
+        const standIn = standIns.standIn(key, textKey);
+        if (standIn !== undefined) {
+          out.push(standIn);
+          this.pos = end;
+        } else {
+          // Read again from the start: where the next special character lies starts over.
+          this.#nextSpecial = -1;
+          const value = this.parseValue(depth);
+          standIns.decoded(value, textKey);
+          out.push(value);
+          checkFirst = false;
+        }
+      }
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x5d) {
+        this.pos++;
+        return out;
+      } else {
+        this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  /**
+   * Where the value at `p` ends, checked as JSON but not built; -1 for anything it is not sure
+   * of, which the parser then reads (and refuses) itself.
+   */
+  #scan(p: number, depth: number): number {
+    const t = this.text;
+    const c = t.charCodeAt(p);
+    if (c === 0x22) return this.#scanString(p);
+    if (c === 0x7b || c === 0x5b) {
+      if (depth + 1 > MAX_DEPTH) return -1;
+      const close = c === 0x7b ? 0x7d : 0x5d;
+      p = blanksFrom(t, p + 1);
+      if (t.charCodeAt(p) === close) return p + 1;
+      for (;;) {
+        if (close === 0x7d) {
+          if (t.charCodeAt(p) !== 0x22) return -1;
+          p = this.#scanString(p);
+          if (p < 0) return -1;
+          p = blanksFrom(t, p);
+          if (t.charCodeAt(p) !== 0x3a) return -1;
+          p = blanksFrom(t, p + 1);
+        }
+        p = this.#scan(p, depth + 1);
+        if (p < 0) return -1;
+        p = blanksFrom(t, p);
+        const d = t.charCodeAt(p);
+        if (d === close) return p + 1;
+        if (d !== 0x2c) return -1;
+        p = blanksFrom(t, p + 1);
+      }
+    }
+    if (c === 0x74) return t.startsWith("true", p) ? p + 4 : -1;
+    if (c === 0x66) return t.startsWith("false", p) ? p + 5 : -1;
+    if (c === 0x6e) return t.startsWith("null", p) ? p + 4 : -1;
+    return scanNumber(t, p);
+  }
+
+  #scanString(p: number): number {
+    const t = this.text;
+    const start = p + 1;
+    const end = t.indexOf('"', start);
+    if (end < 0) return -1;
+    if (this.#isPlain(start, end)) return end + 1;
+    let q = start;
+    for (;;) {
+      const c = t.charCodeAt(q);
+      if (c === 0x22) return q + 1;
+      if (!(c >= 0x20)) return -1; // a control character, or the end of the text
+      if (c !== 0x5c) {
+        q++;
+        continue;
+      }
+      const e = t.charCodeAt(q + 1);
+      if (e === 0x75) {
+        for (let i = 2; i < 6; i++) if (!isHexDigit(t.charCodeAt(q + i))) return -1;
+        q += 6;
+      } else if (ESCAPED.includes(e)) {
+        q += 2;
+      } else {
+        return -1;
       }
     }
   }
@@ -420,6 +615,48 @@ for (let i = 1; i <= EXACT_DIGITS; i++) POWERS_OF_TEN.push(POWERS_OF_TEN[i - 1]!
 
 function isDigit(c: number): boolean {
   return c >= 0x30 && c <= 0x39;
+}
+
+function isHexDigit(c: number): boolean {
+  return isDigit(c) || (c >= 0x41 && c <= 0x46) || (c >= 0x61 && c <= 0x66);
+}
+
+/** The characters a backslash may precede, but for "u". */
+const ESCAPED: readonly number[] = [0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74];
+
+function blanksFrom(t: string, p: number): number {
+  for (;;) {
+    const c = t.charCodeAt(p);
+    if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) p++;
+    else return p;
+  }
+}
+
+/** Where the number at `p` ends, by the grammar `parseNumber` reads; -1 when it is none. */
+function scanNumber(t: string, p: number): number {
+  if (t.charCodeAt(p) === 0x2d) p++;
+  const first = t.charCodeAt(p);
+  if (first === 0x30) p++;
+  else if (first >= 0x31 && first <= 0x39) {
+    do p++;
+    while (isDigit(t.charCodeAt(p)));
+  } else return -1;
+  if (t.charCodeAt(p) === 0x2e) {
+    p++;
+    if (!isDigit(t.charCodeAt(p))) return -1;
+    do p++;
+    while (isDigit(t.charCodeAt(p)));
+  }
+  const e = t.charCodeAt(p);
+  if (e === 0x65 || e === 0x45) {
+    p++;
+    const sign = t.charCodeAt(p);
+    if (sign === 0x2b || sign === 0x2d) p++;
+    if (!isDigit(t.charCodeAt(p))) return -1;
+    do p++;
+    while (isDigit(t.charCodeAt(p)));
+  }
+  return p;
 }
 
 /**

@@ -14,9 +14,13 @@ export function bridgeUrl(baseUrl: string, secret: string): string {
   return `${baseUrl.replace("http:", "ws:").replace(/\/$/, "")}${BRIDGE_PATH}?secret=${secret}`;
 }
 
-/** A BridgeConnection as a page of `baseUrl` would open it; `received` logs the host's frames. */
+/**
+ * A BridgeConnection as a page of `baseUrl` would open it; `received` logs the host's frames,
+ * parsed only when read, so that timing the page does not time a second parse of every frame.
+ */
 export function nodePage(baseUrl: string) {
   const origin = new URL(baseUrl).origin;
+  const texts: string[] = [];
   const received: HostMessage[] = [];
   const connection = new BridgeConnection({
     bridgeUrl: (secret) => bridgeUrl(baseUrl, secret),
@@ -33,7 +37,7 @@ export function nodePage(baseUrl: string) {
       };
       ws.on("message", (data: Buffer) => {
         const text = data.toString("utf8");
-        received.push(JSON.parse(text) as HostMessage);
+        texts.push(text);
         socket.onmessage?.({ data: text });
       });
       ws.on("open", () => socket.onopen?.());
@@ -58,5 +62,19 @@ export function nodePage(baseUrl: string) {
         resolve();
       });
     });
-  return { connection, received, until };
+  return {
+    connection,
+    /** The host's frames so far, parsed. */
+    get received(): HostMessage[] {
+      for (let i = received.length; i < texts.length; i++) {
+        received.push(JSON.parse(texts[i]!) as HostMessage);
+      }
+      return received;
+    },
+    /** How many frames the host sent so far, without parsing them. */
+    get receivedCount(): number {
+      return texts.length;
+    },
+    until,
+  };
 }

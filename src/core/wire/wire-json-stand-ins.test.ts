@@ -1,0 +1,70 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { JsonSyntaxError, decodeWireJson, type ListStandIns } from "./wire-json.js";
+import type { WireMap, WireValue } from "./wire-value.js";
+
+const MARKER: WireMap = new Map([["stood", true]]);
+
+/** Stand-ins for the list under "l" of the outermost object; `known` says which texts it holds. */
+function standIns(known: (textKey: number) => boolean) {
+  const decoded: [WireValue, number][] = [];
+  const hooks: ListStandIns = {
+    looksUp: (parents, key) => parents.length === 1 && key === "l",
+    standIn: (_, textKey) => (known(textKey) ? MARKER : undefined),
+    decoded: (value, textKey) => decoded.push([value, textKey]),
+  };
+  return { hooks, decoded };
+}
+
+describe("decodeWireJson with stand-ins", () => {
+  it("decodes what it does not stand in for as it would without, each element keyed by its text", () => {
+    fc.assert(
+      fc.property(fc.array(fc.json(), { maxLength: 6 }), (elements) => {
+        const text = `{"a":[1],"l":[${elements.join(" , ")}],"z":{"l":[2]}}`;
+        const { hooks, decoded } = standIns(() => false);
+        expect(decodeWireJson(text, hooks)).toEqual(decodeWireJson(text));
+        expect(decoded.map(([value]) => value)).toEqual(elements.map((e) => decodeWireJson(e)));
+        const keys = decoded.map(([, key]) => key);
+        elements.forEach((e, i) =>
+          elements.forEach((f, j) => expect(keys[i] === keys[j]).toBe(e.trim() === f.trim())),
+        );
+      }),
+    );
+  });
+
+  it("puts the stand-in in place of the elements whose text it holds", () => {
+    const { hooks, decoded } = standIns(() => false);
+    decodeWireJson('{"l":[{"id":1},{"id":2}]}', hooks);
+    const held = decoded[1]![1];
+    const value = decodeWireJson(
+      '{"l":[{"id":1}, {"id":2} ,{"id":3}],"m":[{"id":2}]}',
+      standIns((key) => key === held).hooks,
+    ) as WireMap;
+    expect(value.get("l")).toEqual([new Map([["id", 1]]), MARKER, new Map([["id", 3]])]);
+    expect(value.get("m")).toEqual([new Map([["id", 2]])]);
+  });
+
+  it.each([
+    '{"l":[{"a":01}]}',
+    '{"l":[{"a":1,}]}',
+    '{"l":[[1,]]}',
+    '{"l":[{"a" 1}]}',
+    '{"l":[{1:1}]}',
+    '{"l":[tru]}',
+    '{"l":[nul]}',
+    '{"l":[-]}',
+    '{"l":[1.]}',
+    '{"l":[1e]}',
+    '{"l":[.5]}',
+    '{"l":["\\q"]}',
+    '{"l":["\\u12G4"]}',
+    '{"l":["a\u0001b"]}',
+    '{"l":["open]}',
+    '{"l":[{"a":"b"]}',
+    '{"l":[1 2]}',
+    `{"l":[${"[".repeat(1000)}${"]".repeat(1000)}]}`,
+  ])("refuses %s though it would stand in for anything", (text) => {
+    expect(() => decodeWireJson(text)).toThrow(JsonSyntaxError);
+    expect(() => decodeWireJson(text, standIns(() => true).hooks)).toThrow(JsonSyntaxError);
+  });
+});
