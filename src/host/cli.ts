@@ -27,7 +27,13 @@ async function main(argv: readonly string[]): Promise<number | null> {
 
   let host;
   try {
-    host = await listenHost({ port: options.port, listen: options.listen, dataDir, log });
+    host = await listenHost({
+      port: options.port,
+      listen: options.listen,
+      dataDir,
+      log,
+      deviceStart: "after-first-page",
+    });
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     process.stderr.write(

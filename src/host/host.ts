@@ -29,7 +29,16 @@ export interface HostConfig {
   readonly platform?: Platform;
   /** The UDP port of the masters' beacons; tests give a free one instead of 8090. */
   readonly discoveryPort?: number;
+  /**
+   * When the client and the bridge load: at once (the default), or once the first page has been
+   * served — the page's own requests then do not wait behind their loading — and at the latest
+   * DEVICE_DEADLINE_MS after listening.
+   */
+  readonly deviceStart?: "at-once" | "after-first-page";
 }
+
+/** The latest a deferred client starts, when no page asks for the host. */
+const DEVICE_DEADLINE_MS = 250;
 
 export interface RunningHost {
   /** The address to open, e.g. http://127.0.0.1:8700/ */
@@ -77,6 +86,26 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
   let device: Device | null = null;
   let closed = false;
   let deviceLoading: Promise<Device> | null = null;
+  let deadline: NodeJS.Timeout | undefined;
+  let started: (loading: Promise<Device>) => void = () => {};
+  const ready = new Promise<Device>((resolve) => (started = resolve));
+  /** Loads the client and the bridge, once. */
+  const loadDevice = (): Promise<Device> => {
+    if (deviceLoading !== null) return deviceLoading;
+    clearTimeout(deadline);
+    deviceLoading = import("./device.js").then(({ startDevice }) => {
+      if (closed) throw new Error("the host was closed while starting");
+      device = startDevice({
+        dataDir: config.dataDir,
+        log,
+        ...(config.platform === undefined ? {} : { platform: config.platform }),
+        ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),
+      });
+      return device;
+    });
+    started(deviceLoading);
+    return deviceLoading;
+  };
   const refusals = new RefusalLog(log);
   const refused = (reason: string) =>
     refusals.refused(reason, `${TAG}Refused a request: ${reason}`);
@@ -99,6 +128,10 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
       return;
     }
     if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
+    else if (deviceLoading === null && (pathname === "/" || pathname === "/index.html")) {
+      // The page is on its way: its parsing leaves the time to load the client.
+      loadDevice().catch(() => {});
+    }
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -112,8 +145,8 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     } else if (device !== null) {
       device.bridge.accept(request, socket, head);
       return;
-    } else if (deviceLoading !== null) {
-      deviceLoading
+    } else {
+      loadDevice()
         .then((loaded) => loaded.bridge.accept(request, socket, head))
         .catch((error: unknown) => {
           log.log(`${TAG}Opening a bridge failed: ${errorText(error)}`);
@@ -165,6 +198,8 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
   const close = (): Promise<void> => {
     closing ??= new Promise<void>((resolve) => {
       closed = true;
+      clearTimeout(deadline);
+      if (deviceLoading === null) started(Promise.reject(new Error("the host was closed")));
       device?.close();
       refusals.close();
       server.close(() => resolve());
@@ -172,17 +207,12 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     });
     return closing;
   };
-  deviceLoading = import("./device.js").then(({ startDevice }) => {
-    if (closed) throw new Error("the host was closed while starting");
-    device = startDevice({
-      dataDir: config.dataDir,
-      log,
-      ...(config.platform === undefined ? {} : { platform: config.platform }),
-      ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),
-    });
-    return device;
-  });
-  const ready = deviceLoading.then(({ client, bridge }): RunningHost => ({
+  if (config.deviceStart === "after-first-page") {
+    deadline = setTimeout(() => void loadDevice().catch(() => {}), DEVICE_DEADLINE_MS);
+  } else {
+    loadDevice().catch(() => {});
+  }
+  const running = ready.then(({ client, bridge }): RunningHost => ({
     url,
     port,
     client,
@@ -190,6 +220,6 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     close,
   }));
   // A caller that only closes the host must not see an unhandled rejection.
-  ready.catch(() => {});
-  return { url, port, ready, close };
+  running.catch(() => {});
+  return { url, port, ready: running, close };
 }
