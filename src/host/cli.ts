@@ -1,7 +1,6 @@
 // Entry of `vorra-kds` and `npm start`.
 import { join } from "node:path";
 import { RedactingDebugLog } from "../platform/node/debug-log.js";
-import { launchKiosk, openDefaultBrowser } from "./browser-launcher.js";
 import { parseCommandLine, USAGE } from "./cli-options.js";
 import { errorText } from "../shared/error-text.js";
 import { defaultDataDir } from "./data-dir.js";
@@ -45,10 +44,14 @@ async function main(argv: readonly string[]): Promise<number | null> {
   process.stdout.write(
     `Vorra KDS · Écran Cuisine\n  Ouvrez ${host.url} dans le navigateur.\n  Données : ${dataDir}\n`,
   );
-  if (options.kiosk && !launchKiosk(host.url, join(dataDir, "kiosk-browser"), log)) {
-    log.log(`${TAG}No Chromium or Chrome found for --kiosk; open ${host.url} by hand`);
-  } else if (options.open && !options.kiosk) {
-    openDefaultBrowser(host.url, log);
+  if (options.kiosk || options.open) {
+    // Only then: spawning a browser is no part of a plain start.
+    const { launchKiosk, openDefaultBrowser } = await import("./browser-launcher.js");
+    if (options.kiosk && !launchKiosk(host.url, join(dataDir, "kiosk-browser"), log)) {
+      log.log(`${TAG}No Chromium or Chrome found for --kiosk; open ${host.url} by hand`);
+    } else if (options.open && !options.kiosk) {
+      openDefaultBrowser(host.url, log);
+    }
   }
 
   let stopping = false;
