@@ -1,10 +1,10 @@
 // Entry of `vorra-kds` and `npm start`.
 import { join } from "node:path";
 import { RedactingDebugLog } from "../platform/node/debug-log.js";
-import { launchKiosk, openDefaultBrowser } from "./browser-launcher.js";
 import { parseCommandLine, USAGE } from "./cli-options.js";
-import { defaultDataDir } from "./host-platform.js";
-import { startHost } from "./host.js";
+import { errorText } from "../shared/error-text.js";
+import { defaultDataDir } from "./data-dir.js";
+import { listenHost } from "./host.js";
 
 const TAG = "[VorraKdsHost] ";
 /** Pending writes of the preference store get this long to land once everything is closed. */
@@ -26,7 +26,13 @@ async function main(argv: readonly string[]): Promise<number | null> {
 
   let host;
   try {
-    host = await startHost({ port: options.port, listen: options.listen, dataDir, log });
+    host = await listenHost({
+      port: options.port,
+      listen: options.listen,
+      dataDir,
+      log,
+      deviceStart: "after-first-page",
+    });
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     process.stderr.write(
@@ -34,13 +40,18 @@ async function main(argv: readonly string[]): Promise<number | null> {
     );
     return 1;
   }
+  // Said as soon as the page can load; the client starts meanwhile.
   process.stdout.write(
     `Vorra KDS · Écran Cuisine\n  Ouvrez ${host.url} dans le navigateur.\n  Données : ${dataDir}\n`,
   );
-  if (options.kiosk && !launchKiosk(host.url, join(dataDir, "kiosk-browser"), log)) {
-    log.log(`${TAG}No Chromium or Chrome found for --kiosk; open ${host.url} by hand`);
-  } else if (options.open && !options.kiosk) {
-    openDefaultBrowser(host.url, log);
+  if (options.kiosk || options.open) {
+    // Only then: spawning a browser is no part of a plain start.
+    const { launchKiosk, openDefaultBrowser } = await import("./browser-launcher.js");
+    if (options.kiosk && !launchKiosk(host.url, join(dataDir, "kiosk-browser"), log)) {
+      log.log(`${TAG}No Chromium or Chrome found for --kiosk; open ${host.url} by hand`);
+    } else if (options.open && !options.kiosk) {
+      openDefaultBrowser(host.url, log);
+    }
   }
 
   let stopping = false;
@@ -51,6 +62,13 @@ async function main(argv: readonly string[]): Promise<number | null> {
     setTimeout(() => process.exit(0), EXIT_GRACE_MS).unref();
     host.close().catch((error: unknown) => log.log(`${TAG}Stopping failed: ${String(error)}`));
   };
+  const running = host;
+  running.ready.catch((error: unknown) => {
+    if (stopping) return; // stopped before the client was there
+    process.stderr.write(`vorra-kds: cannot start: ${errorText(error)}\n`);
+    process.exitCode = 1;
+    running.close().catch(() => {});
+  });
   process.on("SIGINT", () => stop("SIGINT"));
   process.on("SIGTERM", () => stop("SIGTERM"));
   process.on("unhandledRejection", (reason) =>

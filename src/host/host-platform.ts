@@ -1,7 +1,6 @@
 // The Node platform of the host, assembled like createNodePlatform but for its HTTP client, which
 // is loaded at the first request instead of before the first paint.
 import { join } from "node:path";
-import envPaths from "env-paths";
 import type { DebugLog, Platform, PreferenceStore } from "../platform/ports.js";
 import { NodeCrypto } from "../platform/node/crypto.js";
 import { NodeFileSystem } from "../platform/node/file-system.js";
@@ -10,14 +9,13 @@ import { PreferenceFileStore } from "../platform/node/preference-file-store.js";
 import { SystemTime } from "../platform/node/system-time.js";
 import { DgramUdpBinder } from "../platform/node/udp-binder.js";
 import { WsWebSocketConnector } from "../platform/node/web-socket-connector.js";
+import { defaultDataDir } from "./data-dir.js";
 import { LazyHttpClient } from "./lazy-http-client.js";
 
 /** The same file and folder as the Node platform's, whose module cannot load without undici. */
 export const PREFERENCES_FILE = "preferences.json";
 
-export function defaultDataDir(): string {
-  return envPaths("vorra-kds", { suffix: "" }).data;
-}
+export { defaultDataDir };
 
 const loadHttpClient = async () => {
   const { UndiciHttpClient } = await import("../platform/node/http-client.js");

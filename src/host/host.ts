@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { VorraSatelliteClient } from "../client/index.js";
+import type { VorraSatelliteClient } from "../client/index.js";
 import { RedactingDebugLog } from "../platform/node/debug-log.js";
 import type { DebugLog, Platform } from "../platform/ports.js";
 import { BRIDGE_PATH, BRIDGE_SECRET_PARAM } from "../ui/bridge/protocol.js";
-import { BridgeServer } from "./bridge-server.js";
-import { createHostPlatform } from "./host-platform.js";
+import type { BridgeServer } from "./bridge-server.js";
+import type { Device } from "./device.js";
 import { createLaunchSecret, secretMatches } from "./launch-secret.js";
 import { RefusalLog } from "./log-throttle.js";
 import { hostNameOf, RequestGuard } from "./request-guard.js";
@@ -29,7 +29,16 @@ export interface HostConfig {
   readonly platform?: Platform;
   /** The UDP port of the masters' beacons; tests give a free one instead of 8090. */
   readonly discoveryPort?: number;
+  /**
+   * When the client and the bridge load: at once (the default), or once the first page has been
+   * served — the page's own requests then do not wait behind their loading — and at the latest
+   * DEVICE_DEADLINE_MS after listening.
+   */
+  readonly deviceStart?: "at-once" | "after-first-page";
 }
+
+/** The latest a deferred client starts, when no page asks for the host. */
+const DEVICE_DEADLINE_MS = 250;
 
 export interface RunningHost {
   /** The address to open, e.g. http://127.0.0.1:8700/ */
@@ -41,29 +50,62 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/** A host that listens; its client and bridge follow once their code has loaded. */
+export interface ListeningHost {
+  readonly url: string;
+  readonly port: number;
+  /** The whole host; rejects if the client cannot be built. */
+  readonly ready: Promise<RunningHost>;
+  close(): Promise<void>;
+}
+
 function refuseUpgrade(socket: Duplex): void {
   socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
 }
 
 /** The device: the satellite client, the built UI and the bridge, on one HTTP server. */
 export async function startHost(config: HostConfig): Promise<RunningHost> {
+  const host = await listenHost(config);
+  try {
+    return await host.ready;
+  } catch (error) {
+    await host.close();
+    throw error;
+  }
+}
+
+/**
+ * Listens first and serves the page at once; the client and its bridge load meanwhile (most of
+ * the host's code), and a bridge opened before they are there waits for them.
+ */
+export async function listenHost(config: HostConfig): Promise<ListeningHost> {
   const log = config.log ?? new RedactingDebugLog();
-  const platform =
-    config.platform ??
-    createHostPlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
   const secret = createLaunchSecret();
   const guard = new RequestGuard(config.listen);
   const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, secret);
-  const client = new VorraSatelliteClient({
-    platform,
-    ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),
-  });
-  const bridge = new BridgeServer({
-    client,
-    openPreferences: () => platform.openPreferences(),
-    log,
-  });
-
+  let device: Device | null = null;
+  let closed = false;
+  let deviceLoading: Promise<Device> | null = null;
+  let deadline: NodeJS.Timeout | undefined;
+  let started: (loading: Promise<Device>) => void = () => {};
+  const ready = new Promise<Device>((resolve) => (started = resolve));
+  /** Loads the client and the bridge, once. */
+  const loadDevice = (): Promise<Device> => {
+    if (deviceLoading !== null) return deviceLoading;
+    clearTimeout(deadline);
+    deviceLoading = import("./device.js").then(({ startDevice }) => {
+      if (closed) throw new Error("the host was closed while starting");
+      device = startDevice({
+        dataDir: config.dataDir,
+        log,
+        ...(config.platform === undefined ? {} : { platform: config.platform }),
+        ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),
+      });
+      return device;
+    });
+    started(deviceLoading);
+    return deviceLoading;
+  };
   const refusals = new RefusalLog(log);
   const refused = (reason: string) =>
     refusals.refused(reason, `${TAG}Refused a request: ${reason}`);
@@ -86,6 +128,10 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
       return;
     }
     if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
+    else if (deviceLoading === null && (pathname === "/" || pathname === "/index.html")) {
+      // The page is on its way: its parsing leaves the time to load the client.
+      loadDevice().catch(() => {});
+    }
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -96,8 +142,16 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
     else if (url.pathname !== BRIDGE_PATH) refused("no such bridge");
     else if (!secretMatches(secret, url.searchParams.get(BRIDGE_SECRET_PARAM))) {
       refused("bridge without the launch secret");
+    } else if (device !== null) {
+      device.bridge.accept(request, socket, head);
+      return;
     } else {
-      bridge.accept(request, socket, head);
+      loadDevice()
+        .then((loaded) => loaded.bridge.accept(request, socket, head))
+        .catch((error: unknown) => {
+          log.log(`${TAG}Opening a bridge failed: ${errorText(error)}`);
+          socket.destroy();
+        });
       return;
     }
     refuseUpgrade(socket);
@@ -129,8 +183,7 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
       });
     });
   } catch (error) {
-    bridge.close();
-    client.dispose();
+    refusals.close();
     throw error;
   }
   server.on("error", (error) => log.log(`${TAG}Server failed: ${errorText(error)}`));
@@ -141,25 +194,32 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
   const shownHost = ["0.0.0.0", "::"].includes(config.listen) ? "127.0.0.1" : config.listen;
   const url = `http://${hostNameOf(shownHost)}:${port}/`;
 
-  client
-    .init()
-    .catch((error: unknown) => log.log(`${TAG}Client start failed: ${errorText(error)}`));
-
   let closing: Promise<void> | null = null;
-  return {
+  const close = (): Promise<void> => {
+    closing ??= new Promise<void>((resolve) => {
+      closed = true;
+      clearTimeout(deadline);
+      if (deviceLoading === null) started(Promise.reject(new Error("the host was closed")));
+      device?.close();
+      refusals.close();
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+    return closing;
+  };
+  if (config.deviceStart === "after-first-page") {
+    deadline = setTimeout(() => void loadDevice().catch(() => {}), DEVICE_DEADLINE_MS);
+  } else {
+    loadDevice().catch(() => {});
+  }
+  const running = ready.then(({ client, bridge }): RunningHost => ({
     url,
     port,
     client,
     bridge,
-    close(): Promise<void> {
-      closing ??= new Promise<void>((resolve) => {
-        bridge.close();
-        client.dispose();
-        refusals.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
-    },
-  };
+    close,
+  }));
+  // A caller that only closes the host must not see an unhandled rejection.
+  running.catch(() => {});
+  return { url, port, ready: running, close };
 }

@@ -16,7 +16,8 @@ const refuse = (reason: string): GuardVerdict => ({ allowed: false, reason });
 /** An address as it appears in a Host header or a URL: IPv6 in brackets, lower case. */
 export function hostNameOf(address: string): string {
   const name = address.trim().toLowerCase();
-  return isIPv6(name) ? `[${name}]` : name;
+  // Every IPv6 address has a colon; the check saves compiling Node's IPv6 pattern at start-up.
+  return name.includes(":") && isIPv6(name) ? `[${name}]` : name;
 }
 
 function interfaceNames(): string[] {

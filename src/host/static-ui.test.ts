@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { acceptedEncodings } from "./content-encoding.js";
-import { StaticUi } from "./static-ui.js";
+import { createHash } from "node:crypto";
+import { inlineScriptHashes, StaticUi } from "./static-ui.js";
 
 describe("acceptedEncodings", () => {
   it.each([
@@ -29,8 +30,29 @@ describe("acceptedEncodings", () => {
   });
 });
 
+const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
+
+describe("inlineScriptHashes", () => {
+  it.each([
+    ["no script", "<p>x</p>", []],
+    ["an inline script, its text exactly", "<script>\n  a();\n</script>", [sha256("\n  a();\n")]],
+    [
+      "two inline scripts",
+      "<script>a()</script><p></p><script>b()</script>",
+      [sha256("a()"), sha256("b()")],
+    ],
+    // A script with attributes is a file of the host (or not ours): it gets no hash.
+    ["a script element with a source", '<script type="module" src="/assets/x.js"></script>', []],
+    ["an empty inline script", "<script></script>", [sha256("")]],
+  ])("%s", (_, html, expected) => {
+    expect(inlineScriptHashes(html)).toEqual(expected);
+  });
+});
+
 describe("StaticUi serving the build's compressed copies", () => {
   const script = "console.log('bonjour');\n".repeat(200);
+  const INLINE = "\n  window.early = 1;\n";
+  const INDEX = `<!doctype html><meta name="vorra-bridge-secret" content="__VORRA_BRIDGE_SECRET__"><script>${INLINE}</script>`;
   let dir: string;
   let server: Server;
   let base: string;
@@ -38,7 +60,7 @@ describe("StaticUi serving the build's compressed copies", () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), "vorra-kds-static-"));
     await mkdir(join(dir, "assets"));
-    await writeFile(join(dir, "index.html"), "<!doctype html>");
+    await writeFile(join(dir, "index.html"), INDEX);
     await writeFile(join(dir, "assets", "app.js"), script);
     await writeFile(join(dir, "assets", "app.js.br"), brotliCompressSync(script));
     await writeFile(join(dir, "assets", "app.js.gz"), gzipSync(script));
@@ -134,6 +156,16 @@ describe("StaticUi serving the build's compressed copies", () => {
     expect(answer.headers["content-encoding"]).toBeUndefined();
     expect(answer.headers["vary"]).toBeUndefined();
     expect([...answer.body]).toEqual([1, 2, 3]);
+  });
+
+  it("allows the page's inline script by its hash, and no other script on an asset", async () => {
+    const page = await get("/", null);
+    expect(page.body.toString()).toContain('content="secret"');
+    const policy = String(page.headers["content-security-policy"]);
+    expect(policy).toContain(`script-src 'self' 'sha256-${sha256(INLINE)}';`);
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    const asset = await get("/assets/app.js", null);
+    expect(String(asset.headers["content-security-policy"])).toContain("script-src 'self';");
   });
 
   it("finds no asset that does not exist, in any encoding", async () => {

@@ -3,7 +3,9 @@ import "@fontsource/inter/latin-600.css";
 import "@fontsource/inter/latin-700.css";
 import "./styles/app.css";
 import { createRoot } from "react-dom/client";
+import { AppServices } from "./app/app-services.js";
 import { VorraKdsApp } from "./app/vorra-kds-app.js";
+import { createBrowserBridge } from "./bridge/browser-bridge.js";
 import { KdsSurfacePalette } from "./app/theme/kds-surface-palette.js";
 import { applyTheme, registerThemeProperties } from "./app/theme/theme-css.js";
 
@@ -12,4 +14,10 @@ registerThemeProperties(theme);
 applyTheme(document.documentElement, theme);
 
 const container = document.getElementById("root");
-if (container !== null) createRoot(container).render(<VorraKdsApp />);
+if (container !== null) {
+  const services = new AppServices(createBrowserBridge());
+  // Started before the render task: a first state the early socket of index.html already holds
+  // is read in this task's microtasks, and the first render shows its screen, not the splash.
+  services.bridge.start();
+  createRoot(container).render(<VorraKdsApp services={services} />);
+}

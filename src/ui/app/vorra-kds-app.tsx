@@ -48,8 +48,8 @@ const SPLASH = <div className="kds-splash" aria-busy="true" />;
  * The root: owns the bridge to the client, the preferences, the locale and the updater; shows
  * the board exactly while the client is connected and the pairing screen otherwise.
  */
-export function VorraKdsApp() {
-  const [services] = useState(() => new AppServices(createBrowserBridge()));
+export function VorraKdsApp({ services: given }: { readonly services?: AppServices } = {}) {
+  const [services] = useState(() => given ?? new AppServices(createBrowserBridge()));
   const { bridge, preferences, locale, updater } = services;
   // Above the screens: a message shown just before the board gives way is still read.
   const [messenger] = useState(() => new KdsMessenger());

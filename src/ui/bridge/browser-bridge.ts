@@ -24,8 +24,34 @@ function reloadOnce(): void {
   location.reload();
 }
 
+/** The socket index.html opened before this code loaded, and what it heard meanwhile. */
+interface EarlyBridge {
+  readonly url: string;
+  readonly socket: WebSocket;
+  readonly messages: MessageEvent<unknown>[];
+  readonly ended: boolean;
+}
+
+declare global {
+  interface Window {
+    vorraEarlyBridge?: EarlyBridge;
+  }
+}
+
+/** The early socket when it was opened to `url`; taken once, and closed if it is not. */
+function takeEarlySocket(url: string): EarlyBridge | null {
+  const early = window.vorraEarlyBridge;
+  if (early === undefined) return null;
+  delete window.vorraEarlyBridge;
+  if (early.url === url) return early;
+  early.socket.onmessage = early.socket.onclose = early.socket.onerror = null;
+  early.socket.close();
+  return null;
+}
+
 function browserSocket(url: string): BridgeSocket {
-  const ws = new WebSocket(url);
+  const early = takeEarlySocket(url);
+  const ws = early?.socket ?? new WebSocket(url);
   const socket: BridgeSocket = {
     onopen: null,
     onmessage: null,
@@ -38,6 +64,14 @@ function browserSocket(url: string): BridgeSocket {
   ws.onmessage = (event: MessageEvent<unknown>) => socket.onmessage?.(event);
   ws.onclose = () => socket.onclose?.();
   ws.onerror = () => socket.onerror?.();
+  if (early !== null) {
+    // Once the caller has set its handlers, and before any later event of the socket (a task).
+    queueMicrotask(() => {
+      if (ws.readyState === WebSocket.OPEN || early.messages.length > 0) socket.onopen?.();
+      for (const event of early.messages.splice(0)) socket.onmessage?.(event);
+      if (early.ended) socket.onclose?.();
+    });
+  }
   return socket;
 }
 
