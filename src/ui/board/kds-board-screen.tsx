@@ -35,6 +35,7 @@ import { KdsMessengerContext } from "./screen/kds-board-messenger.js";
 import { KdsMasonryBoard } from "./screen/kds-masonry-board.js";
 import { KdsMasonryCell } from "./screen/kds-masonry-cell.js";
 import type { KdsCellPlace } from "./screen/masonry-placement.js";
+import { estimateCardHeight } from "./screen/card-estimate.js";
 import "./kds-board.css";
 import "./kds-header-bar.css";
 import "./kds-all-day-bar.css";
@@ -272,6 +273,22 @@ function cellKeys(orders: readonly KitchenOrder[]): string[] {
   });
 }
 
+// Per ticket record: the height its card is given until drawn, for one station and width.
+const estimatesByRecord = new WeakMap<
+  KitchenOrder,
+  { station: KitchenStation; width: number; height: number }
+>();
+
+function estimatedHeight(order: KitchenOrder, station: KitchenStation, width: number): number {
+  const known = estimatesByRecord.get(order);
+  if (known !== undefined && known.station === station && known.width === width) {
+    return known.height;
+  }
+  const height = estimateCardHeight(stationViewOf(order, station), width);
+  estimatesByRecord.set(order, { station, width, height });
+  return height;
+}
+
 /** The visible tickets as cards in their columns; only those near the view are drawn. */
 const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
   const { controller, station, orders, palette, showPaidBadge, warningMinutes, urgentMinutes } =
@@ -315,7 +332,11 @@ const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsP
       actions,
     ],
   );
-  return <KdsMasonryBoard keys={keys} renderCell={renderCell} />;
+  const estimate = useCallback(
+    (index: number, width: number) => estimatedHeight(orders[index]!, station, width),
+    [orders, station],
+  );
+  return <KdsMasonryBoard keys={keys} renderCell={renderCell} estimate={estimate} />;
 });
 
 function EmptyPassState(props: {
