@@ -213,8 +213,16 @@ export async function showTicket(page: Page, id: string, orders: readonly BoardT
       const last = Math.max(...places);
       const columns = Number(board.dataset.columns) || 1;
       const mean = cells.reduce((sum, c) => sum + c.getBoundingClientRect().height, 0) / cells.length;
-      const rows = target < first ? (target - first) / columns - 1 : (target - last) / columns + 1;
-      area.scrollTop += rows * mean;
+      // Cards of the target's column give its distance in rows; else the range drawn does.
+      const same = places.filter((p) => p % columns === target % columns);
+      const nearest = same.sort((a, b) => Math.abs(a - target) - Math.abs(b - target))[0];
+      const rows =
+        nearest !== undefined
+          ? (target - nearest) / columns
+          : target < first
+            ? (target - first) / columns - 1
+            : (target - last) / columns + 1;
+      area.scrollTop += Math.sign(rows) * Math.max(100, Math.abs(rows) * mean);
       await frames(3);
     }
     for (let i = 0; i < 5; i++) {

@@ -127,22 +127,30 @@ export function KdsBoardScreen() {
     return () => subscription.cancel();
   }, [revocations, controller]);
 
-  const visible = useMemo(
-    () => filterOrdersForStation(active, station).filter((order) => isActiveFor(order, station)),
-    [active, station],
-  );
-  // The cards follow at a lower priority: under a rush React skips the states in between
-  // and keeps answering the cook (and the bridge) while it draws.
-  const deferredVisible = useDeferredValue(visible);
+  // The store notifies synchronously, once per update: what is computed from every ticket
+  // (the cards, the counts, the all-day totals) follows at a lower priority, so under a rush
+  // React skips the states in between and keeps answering the cook (and the bridge).
+  const deferredActive = useDeferredValue(active);
   const deferredStation = useDeferredValue(station);
-  const stationCounts = useMemo(() => countPerStation(active), [active]);
-  const allDay = useMemo(() => aggregateAllDayProduction(visible, station), [visible, station]);
+  const visible = useMemo(
+    () =>
+      filterOrdersForStation(deferredActive, deferredStation).filter((order) =>
+        isActiveFor(order, deferredStation),
+      ),
+    [deferredActive, deferredStation],
+  );
+  const stationCounts = useMemo(() => countPerStation(deferredActive), [deferredActive]);
+  const allDay = useMemo(
+    () => aggregateAllDayProduction(visible, deferredStation),
+    [visible, deferredStation],
+  );
   const readyCount = useMemo(
     () =>
       visible.filter(
-        (order) => !order.isVoidNotice && stationViewOf(order, station).order.status === "ready",
+        (order) =>
+          !order.isVoidNotice && stationViewOf(order, deferredStation).order.status === "ready",
       ).length,
-    [visible, station],
+    [visible, deferredStation],
   );
   const outOfStockCount = useMemo(() => products.filter((p) => p.is86).length, [products]);
 
@@ -219,7 +227,7 @@ export function KdsBoardScreen() {
       <div className="kds-board-area" data-testid="kds_board_area">
         {visible.length > 0 ? (
           <KdsTicketColumns
-            orders={deferredVisible}
+            orders={visible}
             station={deferredStation}
             palette={palette}
             controller={controller}

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -121,7 +122,23 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   const top = view.top + shift;
   const bottom = view.bottom + shift;
   const margin = Math.max(MIN_DRAWN_MARGIN, bottom - top);
-  const drawn = windowOf(placement, top - margin, bottom + margin);
+  // Right after the tickets change (a bump re-deals every later card), the cards in the view
+  // and those already drawn come first; the new ones beyond the view follow in a transition,
+  // which yields to the cook's taps and the bridge.
+  const [drawnKeys] = useState(() => new Set<string>());
+  const [completeFor, setCompleteFor] = useState<readonly string[] | null>(null);
+  const complete = completeFor === keys;
+  const near = windowOf(placement, top - margin, bottom + margin);
+  const drawn: number[] = [];
+  for (const i of near) {
+    const y = placement.ys[i]!;
+    const inView = y <= bottom && y + placement.heights[i]! >= top;
+    if (complete || inView || drawnKeys.has(keys[i]!)) drawn.push(i);
+  }
+  const postponed = drawn.length < near.length;
+  useEffect(() => {
+    if (postponed) startTransition(() => setCompleteFor(keys));
+  }, [postponed, keys]);
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
   if (focused >= 0 && !drawn.includes(focused)) {
     drawn.push(focused);
@@ -133,6 +150,10 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   useLayoutEffect(() => {
     committed.current = { keys, placement };
   }, [keys, placement]);
+  useLayoutEffect(() => {
+    drawnKeys.clear();
+    for (const index of drawn) drawnKeys.add(keys[index]!);
+  });
   // The scroll position follows before the paint, and the view with it.
   useLayoutEffect(() => {
     const scroller = scrollerOf(containerRef.current);
@@ -212,6 +233,8 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   // New cards are measured once before the paint; when one differs from its estimate the board
   // is placed again at once (React draws a layout effect's update before the paint). The cells
   // are in the order drawn.
+  // After every commit, as any render may bring new cells; it sets state only for new heights.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (container === null) return;
@@ -234,7 +257,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
       for (const key of known.keys()) if (!present.has(key)) known.delete(key);
     }
     if (changed) setMeasured((n) => n + 1);
-  }, [known, keys, drawn, placement]);
+  });
 
   // One observer of sizes and one of the view for every drawn cell.
   const visibility = useMemo<(KdsCellVisibility & { dispose(): void }) | null>(() => {
