@@ -85,3 +85,24 @@ export function estimateCardHeight(content: KdsCardContent, columnWidth: number)
   // Each course's header, and the hairline between two lines of a course.
   return Math.round(height + courses.size * 27 + (items.length - courses.size));
 }
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, i) => text === b[i]);
+
+/** Whether two contents get the same estimate at every width: what the estimate reads is equal. */
+export function sameEstimate(a: KdsCardContent, b: KdsCardContent): boolean {
+  if (a.showStationTags !== b.showStationTags || a.items.length !== b.items.length) return false;
+  const x = a.order;
+  const y = b.order;
+  if (x.isVoidNotice !== y.isVoidNotice || x.voidReason !== y.voidReason) return false;
+  if (x.generalNotes !== y.generalNotes) return false;
+  return a.items.every((item, i) => {
+    const other = b.items[i]!;
+    return (
+      item.productLabel === other.productLabel &&
+      item.course === other.course &&
+      item.notes === other.notes &&
+      sameTexts(item.modifiers, other.modifiers)
+    );
+  });
+}
