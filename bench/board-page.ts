@@ -164,45 +164,65 @@ export async function waitForCells(page: Page, count: number, timeoutMs = 120_00
   );
 }
 
-/** Where a ticket sits on the board: cancellation notices first, then oldest first. */
-export function boardIndexOf(
-  orders: readonly {
-    readonly id: string;
-    readonly isVoidNotice: boolean;
-    readonly createdAt: Date;
-  }[],
-  id: string,
-): number {
-  const board = [...orders].sort((a, b) =>
-    a.isVoidNotice !== b.isVoidNotice
-      ? a.isVoidNotice
-        ? -1
-        : 1
-      : a.createdAt.getTime() - b.createdAt.getTime(),
-  );
-  return Math.max(
-    0,
-    board.findIndex((o) => o.id === id),
-  );
+type BoardTicket = {
+  readonly id: string;
+  readonly isVoidNotice: boolean;
+  readonly createdAt: Date;
+};
+
+/** The tickets' ids in the board's order: cancellation notices first, then oldest first. */
+export function boardOrder(orders: readonly BoardTicket[]): string[] {
+  return [...orders]
+    .sort((a, b) =>
+      a.isVoidNotice !== b.isVoidNotice
+        ? a.isVoidNotice
+          ? -1
+          : 1
+        : a.createdAt.getTime() - b.createdAt.getTime(),
+    )
+    .map((o) => o.id);
 }
 
 /**
  * Brings the ticket's card into the board's view and resolves once it is drawn and stays so. The
- * board draws only the cards near its view: the ticket's index of `count` gives where to look
- * first (tickets are dealt evenly into the columns), then the board is swept from the top.
+ * board draws only the cards near its view: the ticket's place among the tickets gives where to
+ * look first (tickets are dealt evenly into the columns), then the view moves towards it by the
+ * places of the cards it finds drawn, as a cook scrolling would.
  */
-export async function showTicket(page: Page, id: string, index: number, count: number) {
+export async function showTicket(page: Page, id: string, orders: readonly BoardTicket[]) {
+  const order = boardOrder(orders);
+  const index = Math.max(0, order.indexOf(id));
   await page.evaluate(`(async () => {
+    const order = ${JSON.stringify(order)};
+    const place = new Map(order.map((id, i) => [id, i]));
+    const target = ${index};
     const area = document.querySelector(".kds-board-area");
+    const board = document.querySelector(".kds-masonry");
     const find = () => document.querySelector('[data-order-id=${JSON.stringify(id)}]');
     const frames = (n) => new Promise((resolve) => {
       const step = () => (n-- <= 0 ? resolve() : requestAnimationFrame(step));
       step();
     });
-    area.scrollTop = area.scrollHeight * ${index / Math.max(1, count)} - area.clientHeight / 2;
+    area.scrollTop = area.scrollHeight * ${index / Math.max(1, order.length)} - area.clientHeight / 2;
     await frames(3);
-    for (let top = 0; top < area.scrollHeight && find() === null; top += area.clientHeight / 2) {
-      area.scrollTop = top;
+    for (let i = 0; i < 200 && find() === null; i++) {
+      const cells = [...board.children];
+      const places = cells.map((c) => place.get(c.dataset.orderId) ?? -1).filter((p) => p >= 0);
+      if (places.length === 0) throw new Error("no card drawn");
+      const first = Math.min(...places);
+      const last = Math.max(...places);
+      const columns = Number(board.dataset.columns) || 1;
+      const mean = cells.reduce((sum, c) => sum + c.getBoundingClientRect().height, 0) / cells.length;
+      // Cards of the target's column give its distance in rows; else the range drawn does.
+      const same = places.filter((p) => p % columns === target % columns);
+      const nearest = same.sort((a, b) => Math.abs(a - target) - Math.abs(b - target))[0];
+      const rows =
+        nearest !== undefined
+          ? (target - nearest) / columns
+          : target < first
+            ? (target - first) / columns - 1
+            : (target - last) / columns + 1;
+      area.scrollTop += Math.sign(rows) * Math.max(100, Math.abs(rows) * mean);
       await frames(3);
     }
     for (let i = 0; i < 5; i++) {

@@ -8,7 +8,6 @@ import {
   nextTick,
   openBenchBoard,
   showTicket,
-  boardIndexOf,
   type MainThread,
 } from "./board-page.js";
 
@@ -59,7 +58,7 @@ async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
     const index = Math.floor(active.length / 2);
     const middle = active[index]!;
     // The view on the middle of the board, where the card is drawn.
-    await showTicket(page, middle.id, boardIndexOf(active, middle.id), active.length);
+    await showTicket(page, middle.id, active);
     // Just after a tick, so the next one does not fall inside the measure.
     await nextTick(page);
     await page.evaluate(WATCH_REMOVAL);

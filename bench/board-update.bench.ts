@@ -1,14 +1,7 @@
 // (d) One bridge update when one ticket changes: the bytes the page receives and the page's
 // main-thread time to apply and draw it, at 300 and 3,000 tickets.
 import { percentiles, type BenchResult } from "./bench-result.js";
-import {
-  mainThreadMs,
-  minus,
-  nextTick,
-  openBenchBoard,
-  showTicket,
-  boardIndexOf,
-} from "./board-page.js";
+import { mainThreadMs, minus, nextTick, openBenchBoard, showTicket } from "./board-page.js";
 
 const CHANGES = 25;
 const SIZES = [300, 3000] as const;
@@ -43,7 +36,7 @@ async function oneTicketUpdates(tickets: number) {
       const ticket = active[index]!;
       const next = ticket.status === "preparing" ? "pending" : "preparing";
       // The board draws the cards near its view: the changed one is brought there first.
-      await showTicket(page, ticket.id, boardIndexOf(active, ticket.id), active.length);
+      await showTicket(page, ticket.id, active);
       await nextTick(page);
       await page.evaluate(watchCard(ticket.id));
       const seen = await page.evaluate<number>("window.__bench.updates.length");

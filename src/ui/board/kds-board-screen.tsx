@@ -22,56 +22,18 @@ import { KdsAllDayBar } from "./all-day/kds-all-day-bar.js";
 import { useRunningBoardClock } from "./clock/kds-clock.js";
 import { KdsBoardDialogs, type KdsDialogKind } from "./dialogs/kds-board-dialogs.js";
 import { KdsHeaderBar } from "./header/kds-header-bar.js";
-import {
-  _isOrderActiveForStation,
-  aggregateAllDayProduction,
-  filterOrdersForStation,
-  KdsStationTab,
-  stationViewOf,
-} from "./logic/kds-board-logic.js";
+import { KdsStationTab, stationViewOf } from "./logic/kds-board-logic.js";
 import type { KdsCardActions } from "./screen/kds-board-card-slot.js";
+import { BoardSummaries } from "./screen/board-summary.js";
 import { KdsBoardController } from "./screen/kds-board-controller.js";
 import { KdsMessengerContext } from "./screen/kds-board-messenger.js";
 import { KdsMasonryBoard } from "./screen/kds-masonry-board.js";
 import { KdsMasonryCell } from "./screen/kds-masonry-cell.js";
 import type { KdsCellPlace } from "./screen/masonry-placement.js";
+import { estimateCardHeight, sameEstimate } from "./screen/card-estimate.js";
 import "./kds-board.css";
 import "./kds-header-bar.css";
 import "./kds-all-day-bar.css";
-
-// Per ticket record: an update in which one ticket changed computes one ticket again.
-const activeByStation = new WeakMap<KitchenOrder, Map<KitchenStation, boolean>>();
-
-function isActiveFor(order: KitchenOrder, station: KitchenStation): boolean {
-  let known = activeByStation.get(order);
-  if (known === undefined) activeByStation.set(order, (known = new Map<KitchenStation, boolean>()));
-  let active = known.get(station);
-  if (active === undefined) known.set(station, (active = _isOrderActiveForStation(order, station)));
-  return active;
-}
-
-// The stations (other than all) a ticket counts for, per record.
-const countedStations = new WeakMap<KitchenOrder, readonly KitchenStation[]>();
-
-function stationsCounting(order: KitchenOrder): readonly KitchenStation[] {
-  let stations = countedStations.get(order);
-  if (stations === undefined) {
-    stations = KdsStationTab.tabs
-      .map((tab) => tab.station)
-      .filter((station) => station !== "all" && isActiveFor(order, station));
-    countedStations.set(order, stations);
-  }
-  return stations;
-}
-
-/** `_countActiveTicketsPerStation`, with each ticket's answer kept while its record is. */
-function countPerStation(orders: readonly KitchenOrder[]): Record<KitchenStation, number> {
-  const counts = {} as Record<KitchenStation, number>;
-  for (const { station } of KdsStationTab.tabs) counts[station] = 0;
-  counts.all = orders.length;
-  for (const order of orders) for (const station of stationsCounting(order)) counts[station]++;
-  return counts;
-}
 
 const play = (cue: "click" | "urgentAlert") => void VorraSoundCue[cue]().catch(() => {});
 
@@ -126,22 +88,15 @@ export function KdsBoardScreen() {
     return () => subscription.cancel();
   }, [revocations, controller]);
 
-  const visible = useMemo(
-    () => filterOrdersForStation(active, station).filter((order) => isActiveFor(order, station)),
-    [active, station],
-  );
-  // The cards follow at a lower priority: under a rush React skips the states in between
-  // and keeps answering the cook (and the bridge) while it draws.
-  const deferredVisible = useDeferredValue(visible);
+  // The store notifies synchronously, once per update: what is computed from every ticket
+  // (the cards, the counts, the all-day totals) follows at a lower priority, so under a rush
+  // React skips the states in between and keeps answering the cook (and the bridge).
+  const deferredActive = useDeferredValue(active);
   const deferredStation = useDeferredValue(station);
-  const stationCounts = useMemo(() => countPerStation(active), [active]);
-  const allDay = useMemo(() => aggregateAllDayProduction(visible, station), [visible, station]);
-  const readyCount = useMemo(
-    () =>
-      visible.filter(
-        (order) => !order.isVoidNotice && stationViewOf(order, station).order.status === "ready",
-      ).length,
-    [visible, station],
+  const [summaries] = useState(() => new BoardSummaries());
+  const { visible, stationCounts, allDay, readyCount } = useMemo(
+    () => summaries.of(deferredActive, deferredStation),
+    [summaries, deferredActive, deferredStation],
   );
   const outOfStockCount = useMemo(() => products.filter((p) => p.is86).length, [products]);
 
@@ -218,7 +173,7 @@ export function KdsBoardScreen() {
       <div className="kds-board-area" data-testid="kds_board_area">
         {visible.length > 0 ? (
           <KdsTicketColumns
-            orders={deferredVisible}
+            orders={visible}
             station={deferredStation}
             palette={palette}
             controller={controller}
@@ -272,12 +227,67 @@ function cellKeys(orders: readonly KitchenOrder[]): string[] {
   });
 }
 
+// Per ticket record: the height its card is given until drawn, for one station and width.
+const estimatesByRecord = new WeakMap<
+  KitchenOrder,
+  { station: KitchenStation; width: number; height: number }
+>();
+
+function estimatedHeight(order: KitchenOrder, station: KitchenStation, width: number): number {
+  const known = estimatesByRecord.get(order);
+  if (known !== undefined && known.station === station && known.width === width) {
+    return known.height;
+  }
+  const height = estimateCardHeight(stationViewOf(order, station), width);
+  estimatesByRecord.set(order, { station, width, height });
+  return height;
+}
+
+type Estimate = (index: number, width: number) => number;
+
+/**
+ * The cells' keys and estimates, kept while an update only replaces tickets in place with
+ * records that look the same to the estimate (a status, a ticked line): the board then places
+ * nothing again, and an update costs what changed.
+ */
+class CellSources {
+  #orders: readonly KitchenOrder[] = [];
+  #station: KitchenStation | null = null;
+  #keys: string[] = [];
+  #estimate: Estimate = () => 0;
+
+  of(orders: readonly KitchenOrder[], station: KitchenStation) {
+    if (!this.#keeps(orders, station)) {
+      this.#keys = cellKeys(orders);
+      // The records it was made with: those replaced since get the same estimate.
+      this.#estimate = (index, width) => estimatedHeight(orders[index]!, station, width);
+    }
+    this.#orders = orders;
+    this.#station = station;
+    return { keys: this.#keys, estimate: this.#estimate };
+  }
+
+  #keeps(orders: readonly KitchenOrder[], station: KitchenStation): boolean {
+    const before = this.#orders;
+    if (station !== this.#station || orders.length !== before.length) return false;
+    for (let i = 0; i < orders.length; i++) {
+      const a = before[i]!;
+      const b = orders[i]!;
+      if (a === b) continue;
+      if (a.id !== b.id) return false;
+      if (!sameEstimate(stationViewOf(a, station), stationViewOf(b, station))) return false;
+    }
+    return true;
+  }
+}
+
 /** The visible tickets as cards in their columns; only those near the view are drawn. */
 const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
   const { controller, station, orders, palette, showPaidBadge, warningMinutes, urgentMinutes } =
     props;
   const { actions, busyVersion } = props;
-  const keys = useMemo(() => cellKeys(orders), [orders]);
+  const [sources] = useState(() => new CellSources());
+  const { keys, estimate } = useMemo(() => sources.of(orders, station), [sources, orders, station]);
   const renderCell = useCallback(
     (index: number, place: KdsCellPlace) => {
       const order = orders[index]!;
@@ -315,7 +325,7 @@ const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsP
       actions,
     ],
   );
-  return <KdsMasonryBoard keys={keys} renderCell={renderCell} />;
+  return <KdsMasonryBoard keys={keys} renderCell={renderCell} estimate={estimate} />;
 });
 
 function EmptyPassState(props: {

@@ -28,8 +28,12 @@ export function cardTitle(order: KitchenOrder): string {
   return `Sur Place ${number === "" ? `#${order.id}` : number}`;
 }
 
-// A card out of sight is not drawn (content-visibility): its timer waits until it is.
-const SKIPPED_WITHIN_CARD = { skippedWithin: ".kds-card" } as const;
+// A card out of sight is not drawn (content-visibility): its timer waits until it is. The text
+// goes in a box of its own inside the chip: a flex item never bounds a relayout, that box does.
+const TIMER_TEXT_OPTIONS = {
+  skippedWithin: ".kds-card",
+  textWithin: ".kds-card-timer-text",
+} as const;
 
 /**
  * The running timer: the only part of a card that changes every second, and it does so by
@@ -45,7 +49,7 @@ export function KdsTicketTimer({
   const since = createdAt.getTime();
   const ref = useClockText<HTMLSpanElement>(
     (now) => formatElapsedDuration(now.getTime() - since),
-    SKIPPED_WITHIN_CARD,
+    TIMER_TEXT_OPTIONS,
   );
   return (
     <span
@@ -53,7 +57,9 @@ export function KdsTicketTimer({
       className="kds-card-timer"
       data-testid="kds_ticket_timer"
       style={TIMER_STYLE[level]}
-    />
+    >
+      <span className="kds-card-timer-text" />
+    </span>
   );
 }
 

@@ -157,20 +157,22 @@ export function useClockSelector<T>(select: (now: Date) => T): T {
  */
 export function useClockText<E extends HTMLElement>(
   format: (now: Date) => string,
-  options: { readonly skippedWithin?: string } = {},
+  options: { readonly skippedWithin?: string; readonly textWithin?: string } = {},
 ): (element: E | null) => void {
   const clock = useContext(KdsBoardClockContext);
   const formatRef = useRef(format);
   useEffect(() => {
     formatRef.current = format;
   });
-  const { skippedWithin } = options;
+  const { skippedWithin, textWithin } = options;
   return useCallback(
     (element: E | null) => {
       if (element === null) return;
       // One text node kept and changed in place: cheaper than replacing the element's text.
       const node = document.createTextNode(formatRef.current(clock.getNow()));
-      element.replaceChildren(node);
+      const holder =
+        (textWithin === undefined ? null : element.querySelector(textWithin)) ?? element;
+      holder.replaceChildren(node);
       // The length, for a box sized to it (one more figure past 99 minutes).
       const setLength = (length: number) =>
         element.style.setProperty("--kds-clock-chars", String(length));
@@ -196,6 +198,6 @@ export function useClockText<E extends HTMLElement>(
         host?.removeEventListener("contentvisibilityautostatechange", onVisibility);
       };
     },
-    [clock, skippedWithin],
+    [clock, skippedWithin, textWithin],
   );
 }

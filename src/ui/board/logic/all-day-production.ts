@@ -10,7 +10,7 @@ export interface AllDayProductionItem {
 const isStillToMake = (status: KitchenStatus) =>
   status !== "ready" && status !== "served" && status !== "cancelled";
 
-interface Portion {
+export interface Portion {
   readonly key: string;
   readonly label: string;
   readonly quantity: number;
@@ -19,7 +19,7 @@ interface Portion {
 // Per ticket record and station: an update in which one ticket changed reads one ticket again.
 const portionsByOrder = new WeakMap<KitchenOrder, Map<KitchenStation, readonly Portion[]>>();
 
-function portionsOf(order: KitchenOrder, station: KitchenStation): readonly Portion[] {
+export function portionsOf(order: KitchenOrder, station: KitchenStation): readonly Portion[] {
   let byStation = portionsByOrder.get(order);
   if (byStation === undefined) {
     byStation = new Map<KitchenStation, readonly Portion[]>();
@@ -40,12 +40,14 @@ function portionsOf(order: KitchenOrder, station: KitchenStation): readonly Port
   return portions;
 }
 
-/** What is still to be cooked, by product label (letter case and blanks around ignored). */
-export function aggregateAllDayProduction(
+/** Portions still to make by product key, with the label first met. */
+export type AllDayTotals = Map<string, { label: string; quantity: number }>;
+
+export function allDayTotals(
   orders: readonly KitchenOrder[],
   station: KitchenStation,
-): AllDayProductionItem[] {
-  const totals = new Map<string, { label: string; quantity: number }>();
+): AllDayTotals {
+  const totals: AllDayTotals = new Map();
   for (const order of orders) {
     for (const { key, label, quantity } of portionsOf(order, station)) {
       const entry = totals.get(key);
@@ -53,6 +55,11 @@ export function aggregateAllDayProduction(
       else entry.quantity += quantity;
     }
   }
+  return totals;
+}
+
+/** The rows of the count: most portions first, then by key. */
+export function allDayRows(totals: AllDayTotals): AllDayProductionItem[] {
   return [...totals]
     .filter(([, entry]) => entry.quantity > 0)
     .sort(([keyA, a], [keyB, b]) => {
@@ -61,4 +68,12 @@ export function aggregateAllDayProduction(
       return keyA < keyB ? -1 : keyA > keyB ? 1 : 0;
     })
     .map(([, entry]) => Object.freeze({ label: entry.label, quantity: entry.quantity }));
+}
+
+/** What is still to be cooked, by product label (letter case and blanks around ignored). */
+export function aggregateAllDayProduction(
+  orders: readonly KitchenOrder[],
+  station: KitchenStation,
+): AllDayProductionItem[] {
+  return allDayRows(allDayTotals(orders, station));
 }

@@ -1,29 +1,56 @@
 import { describe, expect, it } from "vitest";
-import { placeCells, windowOf } from "./masonry-placement.js";
+import {
+  anchorOf,
+  anchorShift,
+  placeCells,
+  placeOf,
+  windowOf,
+  type KdsPlacement,
+} from "./masonry-placement.js";
 
 const geometry = { columns: 2, columnWidth: 100, gap: 10, mirroredWidth: null };
+const keysOf = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`);
+const places = (placement: KdsPlacement) =>
+  Array.from(placement.ys, (_, i) => placeOf(placement, i));
 
 describe("placing the board's cells", () => {
-  it("deals tickets round-robin below each other, estimating the unmeasured by the mean", () => {
+  it("deals tickets round-robin below each other, measured heights before estimates", () => {
     const measured = new Map([
       ["a", 50],
       ["b", 150],
     ]);
-    const placement = placeCells(["a", "b", "c", "d"], measured, geometry);
-    expect(placement.estimate).toBe(100);
-    expect(placement.places).toEqual([
+    const placement = placeCells(["a", "b", "c", "d"], measured, [1, 1, 100, 200], geometry);
+    expect(places(placement)).toEqual([
       { x: 0, y: 0 },
       { x: 110, y: 0 },
       { x: 0, y: 60 },
       { x: 110, y: 160 },
     ]);
-    expect(placement.height).toBe(260);
+    expect(placement.height).toBe(360);
   });
 
   it("mirrors the columns for a right-to-left board, and is empty without tickets", () => {
-    const placement = placeCells(["a", "b"], new Map(), { ...geometry, mirroredWidth: 210 });
-    expect(placement.places.map((p) => p.x)).toEqual([110, 0]);
-    expect(placeCells([], new Map(), geometry).height).toBe(0);
+    const placement = placeCells(["a", "b"], new Map(), [5, 5], {
+      ...geometry,
+      mirroredWidth: 210,
+    });
+    expect(places(placement).map((p) => p.x)).toEqual([110, 0]);
+    expect(placeCells([], new Map(), [], geometry).height).toBe(0);
+  });
+
+  // A shared estimate (the mean of those measured) moved every undrawn card whenever one was
+  // measured: the board's height jumped and the view showed other cards.
+  it.each([
+    { measuredKey: "k0", height: 900, moved: [2, 4, 6, 8] },
+    { measuredKey: "k5", height: 10, moved: [7, 9] },
+    { measuredKey: "k9", height: 600, moved: [] },
+  ])("measuring $measuredKey moves only the cards below it in its column", (c) => {
+    const keys = keysOf(10);
+    const estimates = keys.map((_, i) => 100 + 20 * i);
+    const before = placeCells(keys, new Map(), estimates, geometry);
+    const after = placeCells(keys, new Map([[c.measuredKey, c.height]]), estimates, geometry);
+    const moved = keys.map((_, i) => i).filter((i) => after.ys[i] !== before.ys[i]);
+    expect(moved).toEqual(c.moved);
   });
 
   it.each([
@@ -31,9 +58,80 @@ describe("placing the board's cells", () => {
     { top: 330, bottom: 400, inside: [2, 3] },
     { top: 415, bottom: 415, inside: [] },
     { top: 1000, bottom: 2000, inside: [] },
+    { top: -50, bottom: 630, inside: [0, 1, 2, 3, 4, 5] },
   ])("draws the cells that reach into $top–$bottom", ({ top, bottom, inside }) => {
-    const keys = ["0", "1", "2", "3", "4", "5"];
-    const placement = placeCells(keys, new Map(keys.map((k) => [k, 200])), geometry);
+    const keys = keysOf(6);
+    const placement = placeCells(keys, new Map(), [200, 200, 200, 200, 200, 200], geometry);
     expect(windowOf(placement, top, bottom)).toEqual(inside);
+  });
+
+  it("finds the cells of uneven columns, with one ticket more in the first", () => {
+    const keys = keysOf(7);
+    const placement = placeCells(keys, new Map(), [100, 500, 100, 100, 100, 100, 100], geometry);
+    // Column 0: 0, 110, 220, 330 (k0 k2 k4 k6); column 1: 0, 510, 620 (k1 k3 k5).
+    expect(windowOf(placement, 300, 520)).toEqual([1, 3, 4, 6]);
+    expect(windowOf(placement, 700, 800)).toEqual([5]);
+  });
+});
+
+describe("the card the view holds on to", () => {
+  // Column 0: k0 0–100, k2 110–210, k4 220–320; column 1: k1 0–150, k3 160–310, k5 320–470.
+  const keys = keysOf(6);
+  const estimates = [100, 150, 100, 150, 100, 150];
+  const placement = placeCells(keys, new Map(), estimates, geometry);
+
+  it.each([
+    { top: 0, key: "k0" },
+    { top: 50, key: "k2" },
+    { top: 150, key: "k3" },
+    { top: 215, key: "k4" },
+    // No top edge in view: the card that crosses it.
+    { top: 330, bottom: 400, key: "k5" },
+  ])("from $top it is $key", ({ top, bottom, key }) => {
+    expect(anchorOf(placement, keys, top, bottom ?? top + 150)?.key).toBe(key);
+  });
+
+  it.each([
+    {
+      name: "a card above it in its column measured taller",
+      keys,
+      measured: new Map([["k1", 250]]),
+      shift: 100,
+    },
+    {
+      name: "a card of the other column measured",
+      keys,
+      measured: new Map([["k0", 400]]),
+      shift: 0,
+    },
+    {
+      name: "a card below it measured",
+      keys,
+      measured: new Map([["k5", 20]]),
+      shift: 0,
+    },
+    {
+      // k3 is dealt to the first column, below k0.
+      name: "a ticket above it taken out",
+      keys: keys.filter((k) => k !== "k1"),
+      measured: new Map<string, number>(),
+      shift: 110 - 160,
+    },
+    {
+      name: "its own ticket taken out",
+      keys: keys.filter((k) => k !== "k3"),
+      measured: new Map<string, number>(),
+      shift: null,
+    },
+  ])("follows $name", (c) => {
+    const anchor = anchorOf(placement, keys, 150, 300)!;
+    expect(anchor.key).toBe("k3");
+    const after = placeCells(
+      c.keys,
+      c.measured,
+      c.keys.map((k) => estimates[Number(k.slice(1))]!),
+      geometry,
+    );
+    expect(anchorShift(anchor, c.keys, after)).toBe(c.shift);
   });
 });

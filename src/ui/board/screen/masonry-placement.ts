@@ -5,12 +5,14 @@ export interface KdsCellPlace {
 }
 
 export interface KdsPlacement {
-  readonly places: readonly KdsCellPlace[];
+  readonly columns: number;
+  /** The start offset of each column. */
+  readonly columnX: readonly number[];
+  /** Top of each cell, by index. */
+  readonly ys: Float64Array;
   /** Heights used, measured or estimated, by index. */
-  readonly heights: readonly number[];
+  readonly heights: Float64Array;
   readonly height: number;
-  /** The height given to a card not measured yet. */
-  readonly estimate: number;
 }
 
 export interface KdsColumnsGeometry {
@@ -21,54 +23,128 @@ export interface KdsColumnsGeometry {
   readonly mirroredWidth: number | null;
 }
 
-// A card of two or three lines, until cards have been measured.
-const DEFAULT_ESTIMATE = 320;
-
 /**
- * Ticket i goes to column i modulo the count, below the previous ticket of that column. Cards not
- * measured yet count as the mean of those that were. Arithmetic only: thousands of tickets cost
- * well under a millisecond.
+ * Ticket i goes to column i modulo the count, below the previous ticket of that column. A card
+ * not measured yet counts as its own estimate (from its content), which stays the same while
+ * other cards are measured: measuring a card moves only the cards below it in its column.
+ * Arithmetic only: thousands of tickets cost well under a millisecond.
  */
 export function placeCells(
   keys: readonly string[],
   measured: ReadonlyMap<string, number>,
+  estimates: ArrayLike<number>,
   geometry: KdsColumnsGeometry,
 ): KdsPlacement {
   const count = Math.max(1, geometry.columns);
-  let sum = 0;
-  let known = 0;
-  for (const height of measured.values()) {
-    sum += height;
-    known++;
-  }
-  const estimate = known === 0 ? DEFAULT_ESTIMATE : Math.round(sum / known);
-  const bottoms = new Array<number>(count).fill(0);
-  const places: KdsCellPlace[] = [];
-  const heights: number[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const column = i % count;
-    const y = bottoms[column] ?? 0;
-    const height = measured.get(keys[i]!) ?? estimate;
-    bottoms[column] = y + height + geometry.gap;
+  const columnX: number[] = [];
+  for (let column = 0; column < count; column++) {
     const offset = column * (geometry.columnWidth + geometry.gap);
-    const x =
+    columnX.push(
       geometry.mirroredWidth === null
         ? offset
-        : geometry.mirroredWidth - geometry.columnWidth - offset;
-    places.push({ x, y });
-    heights.push(height);
+        : geometry.mirroredWidth - geometry.columnWidth - offset,
+    );
   }
-  const height = keys.length === 0 ? 0 : Math.max(0, ...bottoms.map((b) => b - geometry.gap));
-  return { places, heights, height, estimate };
+  const bottoms = new Float64Array(count);
+  const ys = new Float64Array(keys.length);
+  const heights = new Float64Array(keys.length);
+  for (let i = 0; i < keys.length; i++) {
+    const column = i % count;
+    const height = measured.get(keys[i]!) ?? estimates[i] ?? 0;
+    ys[i] = bottoms[column]!;
+    heights[i] = height;
+    bottoms[column] = ys[i]! + height + geometry.gap;
+  }
+  let height = 0;
+  for (const bottom of bottoms) height = Math.max(height, bottom - geometry.gap);
+  return { columns: count, columnX, ys, heights, height: keys.length === 0 ? 0 : height };
+}
+
+export function placeOf(placement: KdsPlacement, index: number): KdsCellPlace {
+  return {
+    x: placement.columnX[index % placement.columns]!,
+    y: placement.ys[index]!,
+  };
+}
+
+/** The first index of a column whose cell reaches down to `top` (cells of a column only go down). */
+function firstReaching(placement: KdsPlacement, column: number, top: number): number {
+  const { ys, heights, columns } = placement;
+  const rows = Math.ceil((ys.length - column) / columns);
+  let low = 0;
+  let high = rows;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    const i = column + mid * columns;
+    if (ys[i]! + heights[i]! >= top) high = mid;
+    else low = mid + 1;
+  }
+  return column + low * columns;
 }
 
 /** The indexes of the cells that reach into [top, bottom], in board order. */
 export function windowOf(placement: KdsPlacement, top: number, bottom: number): number[] {
   const inside: number[] = [];
-  const { places, heights } = placement;
-  for (let i = 0; i < places.length; i++) {
-    const y = places[i]!.y;
-    if (y <= bottom && y + heights[i]! >= top) inside.push(i);
+  const { ys, columns } = placement;
+  for (let column = 0; column < columns; column++) {
+    for (let i = firstReaching(placement, column, top); i < ys.length; i += columns) {
+      if (ys[i]! > bottom) break;
+      inside.push(i);
+    }
   }
-  return inside;
+  return inside.sort((a, b) => a - b);
+}
+
+/** A card the view holds on to: where it was, to follow it when the cards above it change. */
+export interface KdsAnchor {
+  readonly key: string;
+  readonly index: number;
+  readonly y: number;
+}
+
+/**
+ * The card the cook is looking at, for a view from `top`: the highest card whose top edge is in
+ * the view, else the card that crosses its top edge.
+ */
+export function anchorOf(
+  placement: KdsPlacement,
+  keys: readonly string[],
+  top: number,
+  bottom: number,
+): KdsAnchor | null {
+  let best = -1;
+  let crossing = -1;
+  const { ys } = placement;
+  for (let column = 0; column < placement.columns; column++) {
+    const i = firstReaching(placement, column, top);
+    if (i >= ys.length) continue;
+    if (ys[i]! < top) {
+      if (crossing < 0) crossing = i;
+      const next = i + placement.columns;
+      if (next < ys.length && ys[next]! <= bottom && (best < 0 || ys[next]! < ys[best]!)) {
+        best = next;
+      }
+    } else if (ys[i]! <= bottom && (best < 0 || ys[i]! < ys[best]!)) best = i;
+  }
+  const index = best >= 0 ? best : crossing;
+  return index < 0 ? null : { key: keys[index]!, index, y: ys[index]! };
+}
+
+/** Where a key is now, looked for first where it was (a removal above moves it by a few). */
+export function indexOfKey(keys: readonly string[], key: string, near: number): number {
+  for (let d = 0; d < 8; d++) {
+    if (keys[near - d] === key) return near - d;
+    if (keys[near + d] === key) return near + d;
+  }
+  return keys.indexOf(key);
+}
+
+/** How far the anchor's card moved in this placement, or null once it is gone. */
+export function anchorShift(
+  anchor: KdsAnchor,
+  keys: readonly string[],
+  placement: KdsPlacement,
+): number | null {
+  const index = indexOfKey(keys, anchor.key, anchor.index);
+  return index < 0 ? null : placement.ys[index]! - anchor.y;
 }

@@ -1,0 +1,134 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { NewTicket } from "../src/master/index.js";
+import { card, withBoard } from "./support/board-fixture.js";
+
+const LABELS = ["Burger", "Tajine d'agneau aux pruneaux et amandes", "Frites", "Salade César"];
+
+// Cards of uneven heights (one to five lines, some with chips and notes), oldest first: their
+// estimates differ from what is measured, as on a real board.
+const TICKETS: NewTicket[] = Array.from({ length: 160 }, (_, i) => ({
+  id: `w${i}`,
+  orderNumber: `#${i}`,
+  createdAt: new Date(Date.now() - (600 - i) * 1000),
+  generalNotes: i % 7 === 0 ? "Anniversaire : bougie sur le dessert, table du fond" : null,
+  items: Array.from({ length: 1 + ((i * 7) % 5) }, (_, j) => ({
+    id: `l${j}`,
+    productLabel: LABELS[(i + j) % LABELS.length]!,
+    station: "grill" as const,
+    modifiers: (i + j) % 3 === 0 ? ["Sans sel", "Bien cuit", "Sauce à part"] : [],
+    notes: (i + j) % 4 === 0 ? "Pour l'enfant" : null,
+  })),
+}));
+
+interface Seen {
+  readonly id: string;
+  /** Top on the screen. */
+  readonly top: number;
+  /** Top in the board. */
+  readonly y: number;
+}
+
+/** The cards whose top edge is in the view, highest first (after a few frames without change). */
+async function cardsInView(page: Page): Promise<Seen[]> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const area = document.querySelector(".kds-board-area")!;
+    const read = () => {
+      const view = area.getBoundingClientRect();
+      const seen: { id: string; top: number; y: number }[] = [];
+      for (const cell of document.querySelectorAll<HTMLElement>(".kds-masonry-cell")) {
+        const top = cell.getBoundingClientRect().top;
+        if (top < view.top || top > view.bottom) continue;
+        const y = Number(/translate\([^,]+,\s*([-\d.]+)px/.exec(cell.style.transform)?.[1]);
+        seen.push({ id: cell.dataset.orderId ?? "", top, y });
+      }
+      return seen.sort((a, b) => a.top - b.top);
+    };
+    let last = JSON.stringify(read());
+    for (let still = 0; still < 3;) {
+      await frame();
+      const now = JSON.stringify(read());
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+    return read();
+  });
+}
+
+async function cardAtTop(page: Page): Promise<Seen> {
+  const [top] = await cardsInView(page);
+  if (top === undefined) throw new Error("no card in view");
+  return top;
+}
+
+/** Scrolls the board to its end, again while drawing the cards there moves it. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    const area = document.querySelector(".kds-board-area")!;
+    for (let i = 0; i < 50; i++) {
+      area.scrollTop = area.scrollHeight;
+      await frames(3);
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return;
+    }
+    throw new Error("the board's end was not reached");
+  });
+}
+
+const viewport = { width: 1600, height: 900 };
+
+describe("drawing the cards near the view", () => {
+  it("draws a ticket that arrives while the view is at the board's end, nothing moving", async () => {
+    await withBoard({ tickets: TICKETS, viewport }, async ({ master, page }) => {
+      await card(page, "w0").waitFor();
+      await scrollToEnd(page);
+      const before = await cardsInView(page);
+      expect(before.length).toBeGreaterThan(0);
+      for (let i = 0; i < 3; i++) {
+        master.addTicket({
+          id: `new${i}`,
+          items: [{ productLabel: "Salade", station: "grill", modifiers: ["Sans sel"] }],
+        });
+        await card(page, `new${i}`).waitFor({ state: "attached" });
+      }
+      const after = new Map((await cardsInView(page)).map((seen) => [seen.id, seen.top]));
+      for (const { id, top } of before) expect(after.get(id)).toBeCloseTo(top, 0);
+    });
+  });
+
+  it("keeps the card at the top of the view in place when a ticket above it grows", async () => {
+    await withBoard({ tickets: TICKETS, viewport }, async ({ master, page }) => {
+      await card(page, "w0").waitFor();
+      const columns = Number(await page.locator(".kds-masonry").getAttribute("data-columns"));
+      // Up from the middle: the cards above the view are drawn and measured on the way.
+      await page.locator(".kds-board-area").evaluate((area) => {
+        area.scrollTop = area.scrollHeight / 2;
+      });
+      await cardAtTop(page);
+      await page.locator(".kds-board-area").evaluate((area) => {
+        area.scrollTop -= 1500;
+      });
+      const before = await cardAtTop(page);
+      const index = Number(before.id.slice(1));
+      // A ticket of the same column, above it: two more lines and a note.
+      const above = `w${index - 2 * columns}`;
+      const ticket = master.tickets.get(above)!;
+      master.updateTicket(above, {
+        generalNotes: "Client pressé : envoyer dès que possible, merci",
+        items: [
+          ...ticket.items,
+          ...ticket.items.map((line) => ({ ...line, id: `${line.id}-bis` })),
+        ],
+      });
+      await expect
+        .poll(async () => (await cardAtTop(page)).y, { timeout: 10_000 })
+        .toBeGreaterThan(before.y + 50);
+      const after = await cardAtTop(page);
+      expect(after.id).toBe(before.id);
+      expect(Math.abs(after.top - before.top)).toBeLessThan(1);
+    });
+  });
+});

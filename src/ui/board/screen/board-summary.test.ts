@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import type { KitchenOrder, KitchenStation } from "../../../core/index.js";
+import { line, ticket } from "../logic/test-support/tickets.js";
+import { BoardSummaries } from "./board-summary.js";
+
+const grill = (fields: Parameters<typeof line>[0] = {}) =>
+  line({ productLabel: "Entrecôte", station: "grill", ...fields });
+const bar = (fields: Parameters<typeof line>[0] = {}) =>
+  line({ productLabel: "Mojito", station: "bar", ...fields });
+
+const board = [
+  ticket({ id: "a", minutes: 1, items: [grill({ id: "a1", quantity: 2 }), bar({ id: "a2" })] }),
+  ticket({ id: "b", minutes: 2, items: [grill({ id: "b1", quantity: 1.5 })] }),
+  ticket({ id: "c", minutes: 3, items: [bar({ id: "c1", quantity: 3 })] }),
+  ticket({ id: "d", minutes: 0, isVoidNotice: true, items: [grill({ id: "d1" })] }),
+];
+
+/** The same ticket as a new record, as an update brings it. */
+function changed(
+  order: KitchenOrder,
+  fields: Partial<ConstructorParameters<typeof KitchenOrder>[0]>,
+) {
+  return ticket({ ...order, createdAt: order.createdAt, ...fields });
+}
+
+const replace = (
+  orders: readonly KitchenOrder[],
+  id: string,
+  next: (o: KitchenOrder) => KitchenOrder,
+) => orders.map((o) => (o.id === id ? next(o) : o));
+
+describe("the board's summary kept between updates", () => {
+  // Each update goes through the kept summary and is compared with one counted from scratch.
+  it.each<{
+    name: string;
+    station: KitchenStation;
+    next: (orders: readonly KitchenOrder[]) => KitchenOrder[];
+  }>([
+    {
+      name: "a grill line ticked",
+      station: "grill",
+      next: (o) =>
+        replace(o, "a", (t) =>
+          changed(t, { items: [grill({ id: "a1", quantity: 2, status: "ready" }), t.items[1]!] }),
+        ),
+    },
+    {
+      name: "a ticket ready at the pass",
+      station: "all",
+      next: (o) =>
+        replace(o, "b", (t) =>
+          changed(t, {
+            status: "ready",
+            items: [grill({ id: "b1", quantity: 1.5, status: "ready" })],
+          }),
+        ),
+    },
+    {
+      name: "the bar's only line done, so the ticket leaves the bar",
+      station: "bar",
+      next: (o) =>
+        replace(o, "c", (t) =>
+          changed(t, { items: [bar({ id: "c1", quantity: 3, status: "served" })] }),
+        ),
+    },
+    {
+      name: "a quantity changed",
+      station: "grill",
+      next: (o) =>
+        replace(o, "b", (t) => changed(t, { items: [grill({ id: "b1", quantity: 0.5 })] })),
+    },
+    {
+      name: "a ticket added",
+      station: "grill",
+      next: (o) => [...o, ticket({ id: "e", minutes: 4, items: [grill({ id: "e1" })] })],
+    },
+    {
+      name: "a ticket taken out",
+      station: "all",
+      next: (o) => o.filter((t) => t.id !== "a"),
+    },
+  ])("after $name", ({ station, next }) => {
+    const kept = new BoardSummaries();
+    kept.of(board, station);
+    const after = next(board);
+    const summary = kept.of(after, station);
+    const fresh = new BoardSummaries().of(after, station);
+    expect(summary.visible.map((o) => o.id)).toEqual(fresh.visible.map((o) => o.id));
+    expect(summary.visible.every((o, i) => o === fresh.visible[i])).toBe(true);
+    expect(summary.stationCounts).toEqual(fresh.stationCounts);
+    expect(summary.allDay).toEqual(fresh.allDay);
+    expect(summary.readyCount).toBe(fresh.readyCount);
+  });
+
+  it("keeps the rows of what is still to make exact after many changes of a fractional quantity", () => {
+    const kept = new BoardSummaries();
+    let orders: readonly KitchenOrder[] = board;
+    kept.of(orders, "grill");
+    for (const quantity of [0.1, 0.2, 0.7, 1.5, 0.1]) {
+      orders = replace(orders, "b", (t) => changed(t, { items: [grill({ id: "b1", quantity })] }));
+      kept.of(orders, "grill");
+    }
+    expect(kept.of(orders, "grill").allDay).toEqual([{ label: "Entrecôte", quantity: 2.1 }]);
+  });
+});
