@@ -107,6 +107,17 @@ describe("the ticket card", () => {
     }
     expect(await card("warning").getByTestId("kds_ticket_timer").textContent()).toBe("09:00");
     expect(await card("critical").getByTestId("kds_ticket_timer").textContent()).toBe("16:00");
+    // The timer's box is fixed in size: its figures must fit in it whole, never cut.
+    const overflow = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".kds-card-timer-text")].map((box) => {
+        const range = document.createRange();
+        range.selectNodeContents(box);
+        const text = range.getBoundingClientRect();
+        return Math.max(text.width - box.clientWidth, text.height - box.clientHeight);
+      }),
+    );
+    expect(overflow.length).toBeGreaterThan(0);
+    for (const excess of overflow) expect(excess).toBeLessThanOrEqual(0.5);
     expect(await frame("critical")).toMatch(/^rgb\(220, 38, 38\) /);
     // Arrival wins over urgency; a notice and a ready ticket have their own outlines.
     expect(await frame("arrived-late")).toBe("rgb(217, 119, 6) 0px 0px 0px 2px inset");
