@@ -141,6 +141,30 @@ describe("the controls", () => {
     expect(authRequests(master)).toBe(1);
   });
 
+  it("rings a button for keyboard focus only, and highlights it under the mouse", async () => {
+    const { page } = await pairingSession(opened);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const paste = page.getByTestId("vorra_paste_pairing_code_btn");
+    const idle = await lookOf(paste);
+    await paste.hover();
+    const hovered = await lookOf(paste);
+    expect(hovered).not.toBe(idle);
+
+    // Pressed and released off the button: focused by the pointer, so no ring, and no click.
+    await page.mouse.down();
+    await page.mouse.move(1, 1);
+    await page.mouse.up();
+    expect(await activeDescription(page)).toBe("vorra_paste_pairing_code_btn");
+    expect(await lookOf(paste)).toBe(idle);
+
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    expect(await activeDescription(page)).toBe("vorra_paste_pairing_code_btn");
+    const ringed = await lookOf(paste);
+    expect(ringed).not.toBe(idle);
+    expect(ringed).not.toBe(hovered);
+  });
+
   it("highlights a master card on hover and focus, with the focus border above the hover one", async () => {
     const { host, page } = await pairingSession(opened);
     opened.add(await startBeaconingMaster(host, { storeName: "Survol" }));

@@ -1,5 +1,4 @@
 import type { RefObject } from "react";
-import { Button } from "react-aria-components";
 import { VorraIcon } from "../app/vorra-icon.js";
 import type { SatelliteClientView } from "../bridge/satellite-client-view.js";
 import { FocusableMasterCard } from "./focusable-master-card.js";
@@ -81,23 +80,25 @@ export function ConnectionStage({
       <div className="vp-stage-header">
         <h2 className="vp-caption">CAISSES PRINCIPALES DÉTECTÉES</h2>
         <div className="vp-stage-header-actions">
-          <Button
+          <button
+            type="button"
             className="vp-button vp-button-text"
-            isDisabled={locked}
-            onPress={() => run(controller.refreshDiscovery())}
+            disabled={locked}
+            onClick={() => run(controller.refreshDiscovery())}
           >
             <VorraIcon svg={PairingIcons.radar} size={20} />
             Actualiser
-          </Button>
-          <Button
+          </button>
+          <button
+            type="button"
             className="vp-button vp-button-outlined"
             data-testid="vorra_subnet_scan_btn"
-            isDisabled={busy || scanning}
-            onPress={() => run(controller.runSubnetScan())}
+            disabled={busy || scanning}
+            onClick={() => run(controller.runSubnetScan())}
           >
             {scanning ? <Spinner size={16} /> : <VorraIcon svg={PairingIcons.network} size={20} />}
             {scanning ? "Scan LAN (/24)…" : "Scan réseau LAN (/24)"}
-          </Button>
+          </button>
         </div>
       </div>
       <p className="vp-scan-status" role="status">
@@ -142,15 +143,16 @@ export function ConnectionStage({
         onPaste={() => run(controller.pastePairingPayload(readClipboard))}
         onSubmit={() => run(controller.submitManualConnection())}
       />
-      <Button
+      <button
+        type="button"
         className="vp-button vp-button-outlined vp-demo-button"
         data-testid="vorra_demo_mode_btn"
-        isDisabled={locked}
-        onPress={() => run(controller.enterDemoMode())}
+        disabled={locked}
+        onClick={() => run(controller.enterDemoMode())}
       >
         <VorraIcon svg={PairingIcons.play} size={22} />
         Mode Démo (Aperçu hors ligne)
-      </Button>
+      </button>
     </div>
   );
 }

@@ -1,5 +1,4 @@
-import { useRef, type KeyboardEvent } from "react";
-import { Button, Input, Label, TextField } from "react-aria-components";
+import { useId, useRef, type KeyboardEvent } from "react";
 import { VorraIcon } from "../app/vorra-icon.js";
 import { PairingIcons } from "./pairing-icons.js";
 import { Spinner } from "./stage-notices.js";
@@ -44,16 +43,26 @@ export function ManualForm({
   readonly onSubmit: () => void;
 }) {
   const portRef = useRef<HTMLInputElement>(null);
+  const id = useId();
+  const payloadId = `${id}-payload`;
+  const ipId = `${id}-ip`;
+  const portId = `${id}-port`;
   return (
     <div className="vp-card vp-manual-form" data-narrow={narrow}>
-      <TextField className="vp-field" value={payload} onChange={onPayload}>
-        <Label className="vp-field-label">Code de jumelage (JSON / QR ou IP:Port)</Label>
+      <div className="vp-field">
+        <label className="vp-field-label" htmlFor={payloadId}>
+          Code de jumelage (JSON / QR ou IP:Port)
+        </label>
         <div className="vp-payload-row">
           <div className="vp-input-shell">
             <VorraIcon svg={PairingIcons.qrCode} size={20} />
-            <Input
+            <input
+              id={payloadId}
+              type="text"
               className="vp-input vp-input-with-icon"
               data-testid="vorra_pairing_payload_field"
+              value={payload}
+              onChange={(event) => onPayload(event.target.value)}
               placeholder={'{"vorra_pair":1,...} ou 192.168.1.42:8089'}
               enterKeyHint="done"
               onKeyDown={onEnter(onSubmit)}
@@ -64,38 +73,46 @@ export function ManualForm({
             // A tooltip drawn by the style sheet: the first screen does not load the overlay
             // machinery for one word. The button carries the same text as its name.
             <span className="vp-tooltip-anchor">
-              <Button
+              <button
+                type="button"
                 className="vp-button vp-button-outlined vp-icon-button"
                 data-testid="vorra_paste_pairing_code_btn"
                 aria-label="Coller"
-                isDisabled={locked}
-                onPress={onPaste}
+                disabled={locked}
+                onClick={onPaste}
               >
                 <VorraIcon svg={PairingIcons.paste} size={22} />
-              </Button>
+              </button>
               <span className="vp-tooltip" aria-hidden="true">
                 Coller
               </span>
             </span>
           ) : (
-            <Button
+            <button
+              type="button"
               className="vp-button vp-button-outlined"
               data-testid="vorra_paste_pairing_code_btn"
-              isDisabled={locked}
-              onPress={onPaste}
+              disabled={locked}
+              onClick={onPaste}
             >
               <VorraIcon svg={PairingIcons.paste} size={20} />
               Coller
-            </Button>
+            </button>
           )}
         </div>
-      </TextField>
+      </div>
       <hr className="vp-hairline" />
       <div className="vp-address-row">
-        <TextField className="vp-field vp-ip-field" value={ip} onChange={onIp}>
-          <Label className="vp-field-label">Adresse IP de la caisse</Label>
-          <Input
+        <div className="vp-field vp-ip-field">
+          <label className="vp-field-label" htmlFor={ipId}>
+            Adresse IP de la caisse
+          </label>
+          <input
+            id={ipId}
+            type="text"
             className="vp-input vp-tabular"
+            value={ip}
+            onChange={(event) => onIp(event.target.value)}
             placeholder="192.168.1.42"
             inputMode="url"
             enterKeyHint="next"
@@ -106,28 +123,35 @@ export function ManualForm({
             }}
             {...NO_AUTOCORRECT}
           />
-        </TextField>
-        <TextField className="vp-field vp-port-field" value={port} onChange={onPort}>
-          <Label className="vp-field-label">Port</Label>
-          <Input
+        </div>
+        <div className="vp-field vp-port-field">
+          <label className="vp-field-label" htmlFor={portId}>
+            Port
+          </label>
+          <input
             ref={portRef}
+            id={portId}
+            type="text"
             className="vp-input vp-tabular"
+            value={port}
+            onChange={(event) => onPort(event.target.value)}
             placeholder="8089"
             inputMode="numeric"
             enterKeyHint="done"
             onKeyDown={onEnter(onSubmit)}
             {...NO_AUTOCORRECT}
           />
-        </TextField>
+        </div>
       </div>
-      <Button
+      <button
+        type="button"
         className="vp-button vp-button-accent vp-connect-button"
-        isDisabled={locked}
-        onPress={onSubmit}
+        disabled={locked}
+        onClick={onSubmit}
       >
         {busy ? <Spinner /> : <VorraIcon svg={PairingIcons.link} size={20} />}
         {busy ? "Connexion en cours…" : "Connecter à la caisse"}
-      </Button>
+      </button>
     </div>
   );
 }

@@ -1,5 +1,4 @@
 import type { KeyboardEvent, RefObject } from "react";
-import { Button, Input, TextField } from "react-aria-components";
 import { VorraIcon } from "../app/vorra-icon.js";
 import { PairingIcons } from "./pairing-icons.js";
 import { Spinner } from "./stage-notices.js";
@@ -42,38 +41,39 @@ export function PinPanel({
         </h2>
       </div>
       <p className="vp-pin-explanation">{explanation}</p>
-      <TextField
-        className="vp-field vp-pin-field"
-        aria-label="Code d'appairage à 6 chiffres"
-        value={pin}
-        onChange={onPin}
-      >
-        <Input
+      <div className="vp-field vp-pin-field">
+        <input
           ref={pinRef}
+          type="text"
           className="vp-input vp-pin-input vp-tabular"
+          aria-label="Code d'appairage à 6 chiffres"
+          value={pin}
+          onChange={(event) => onPin(event.target.value)}
           placeholder="000000"
           inputMode="numeric"
           autoComplete="one-time-code"
           enterKeyHint="done"
           onKeyDown={onKeyDown}
         />
-      </TextField>
+      </div>
       <div className="vp-button-row">
-        <Button
+        <button
+          type="button"
           className="vp-button vp-button-accent vp-tall"
-          isDisabled={locked}
-          onPress={onSubmit}
+          disabled={locked}
+          onClick={onSubmit}
         >
           {busy ? <Spinner /> : <VorraIcon svg={PairingIcons.lockOpen} size={20} />}
           Valider le code et connecter
-        </Button>
-        <Button
+        </button>
+        <button
+          type="button"
           className="vp-button vp-button-outlined vp-tall"
-          isDisabled={busy}
-          onPress={onCancel}
+          disabled={busy}
+          onClick={onCancel}
         >
           Annuler
-        </Button>
+        </button>
       </div>
     </section>
   );

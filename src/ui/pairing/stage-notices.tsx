@@ -1,4 +1,3 @@
-import { Button } from "react-aria-components";
 import { VorraIcon } from "../app/vorra-icon.js";
 import { PairingIcons } from "./pairing-icons.js";
 
@@ -38,17 +37,23 @@ export function RevokedBanner({
         </div>
       </div>
       <div className="vp-button-row">
-        <Button className="vp-button vp-button-danger" isDisabled={disabled} onPress={onRetry}>
+        <button
+          type="button"
+          className="vp-button vp-button-danger"
+          disabled={disabled}
+          onClick={onRetry}
+        >
           <VorraIcon svg={PairingIcons.refresh} size={20} />
           Réessayer
-        </Button>
-        <Button
+        </button>
+        <button
+          type="button"
           className="vp-button vp-button-outlined"
-          isDisabled={disabled}
-          onPress={onChangeMaster}
+          disabled={disabled}
+          onClick={onChangeMaster}
         >
           Changer de caisse
-        </Button>
+        </button>
       </div>
     </section>
   );

@@ -1,5 +1,4 @@
 import volumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
-import { Button } from "react-aria-components";
 import { VorraIcon } from "../vorra-icon.js";
 import { useKdsPreferences } from "../app-context.js";
 import { useNotifier } from "../use-notifier.js";
@@ -13,16 +12,17 @@ export function SoundUnlockPrompt({ output }: { readonly output: WebAudioOutput 
   return (
     <div className="sound-prompt" role="status">
       <span>Le navigateur bloque le son des alertes.</span>
-      <Button
+      <button
+        type="button"
         className="kds-button kds-button-accent"
         data-testid="vorra_sound_unlock_btn"
-        onPress={() => {
+        onClick={() => {
           output.unlock().catch(() => {});
         }}
       >
         <VorraIcon svg={volumeUp} size={20} />
         Activer le son
-      </Button>
+      </button>
     </div>
   );
 }
