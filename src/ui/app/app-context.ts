@@ -14,6 +14,8 @@ export interface ClientStore {
 export const SatelliteClientContext = createContext<SatelliteClientView | null>(null);
 export const ClientStoreContext = createContext<ClientStore | null>(null);
 export const PreferencesContext = createContext<KdsPreferencesController | null>(null);
+/** The page's language tag ("fr-FR", "ar-MA"…), for the screens' own locale-aware parts. */
+export const LanguageTagContext = createContext("fr-FR");
 
 /** The client as of its latest notification; the caller re-renders with each one. */
 export function useSatelliteClient(): SatelliteClientView {

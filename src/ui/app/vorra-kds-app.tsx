@@ -1,12 +1,16 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
-import { I18nProvider } from "react-aria-components";
-import type * as BoardModule from "../board/kds-board-screen.js";
+import type * as BoardModule from "../board/kds-board-root.js";
 import { KdsMessenger, KdsMessengerContext } from "../board/screen/kds-board-messenger.js";
 import { KdsMessageBar } from "../board/screen/kds-message-bar.js";
 import { BridgeReconnectingBanner } from "../bridge/bridge-reconnecting-banner.js";
 import { createBrowserBridge } from "../bridge/browser-bridge.js";
 import { VorraPairingScreen } from "../pairing/vorra-pairing-screen.js";
-import { ClientStoreContext, PreferencesContext, SatelliteClientContext } from "./app-context.js";
+import {
+  ClientStoreContext,
+  LanguageTagContext,
+  PreferencesContext,
+  SatelliteClientContext,
+} from "./app-context.js";
 import { AppServices } from "./app-services.js";
 import { languageTag, textDirection } from "./locale.js";
 import { SoundUnlockPrompt } from "./sound/sound-unlock-prompt.js";
@@ -28,7 +32,7 @@ let boardModule: Promise<typeof BoardModule> | undefined;
 /** Between tries of a failed fetch (the host restarting): the splash stays meanwhile. */
 const BOARD_RETRY_MS = 500;
 function loadBoard(): Promise<typeof BoardModule> {
-  boardModule ??= import("../board/kds-board-screen.js").catch(async () => {
+  boardModule ??= import("../board/kds-board-root.js").catch(async () => {
     // A lazy screen keeps a rejection for good: try again instead of ever rejecting.
     await new Promise((resolve) => setTimeout(resolve, BOARD_RETRY_MS));
     boardModule = undefined;
@@ -36,9 +40,7 @@ function loadBoard(): Promise<typeof BoardModule> {
   });
   return boardModule;
 }
-const KdsBoardScreen = lazy(() =>
-  loadBoard().then((module) => ({ default: module.KdsBoardScreen })),
-);
+const KdsBoardScreen = lazy(() => loadBoard().then((module) => ({ default: module.KdsBoardRoot })));
 
 /** One constant element: the board keeps its state across rebuilds of the root. */
 const BOARD = <KdsBoardScreen />;
@@ -109,7 +111,7 @@ export function VorraKdsApp({ services: given }: { readonly services?: AppServic
   }
 
   return (
-    <I18nProvider locale={tag}>
+    <LanguageTagContext.Provider value={tag}>
       <ClientStoreContext.Provider value={bridge}>
         <PreferencesContext.Provider value={preferences}>
           <KdsMessengerContext.Provider value={messenger}>
@@ -124,6 +126,6 @@ export function VorraKdsApp({ services: given }: { readonly services?: AppServic
           </KdsMessengerContext.Provider>
         </PreferencesContext.Provider>
       </ClientStoreContext.Provider>
-    </I18nProvider>
+    </LanguageTagContext.Provider>
   );
 }
