@@ -79,6 +79,34 @@ describe("the board's summary kept between updates", () => {
       station: "all",
       next: (o) => o.filter((t) => t.id !== "a"),
     },
+    {
+      name: "a ticket taken out and another one's line ticked",
+      station: "grill",
+      next: (o) =>
+        replace(
+          o.filter((t) => t.id !== "a"),
+          "b",
+          (t) => changed(t, { items: [grill({ id: "b1", quantity: 1.5, status: "ready" })] }),
+        ),
+    },
+    {
+      name: "a ticket the station does not show taken out, and a cancellation notice",
+      station: "grill",
+      next: (o) => o.filter((t) => t.id !== "c" && t.id !== "d"),
+    },
+    {
+      name: "the last ticket taken out",
+      station: "bar",
+      next: (o) => o.slice(0, -1),
+    },
+    {
+      name: "a ticket taken out and one added",
+      station: "all",
+      next: (o) => [
+        ...o.filter((t) => t.id !== "b"),
+        ticket({ id: "e", minutes: 4, items: [grill({ id: "e1" })] }),
+      ],
+    },
   ])("after $name", ({ station, next }) => {
     const kept = new BoardSummaries();
     kept.of(board, station);
@@ -90,6 +118,21 @@ describe("the board's summary kept between updates", () => {
     expect(summary.stationCounts).toEqual(fresh.stationCounts);
     expect(summary.allDay).toEqual(fresh.allDay);
     expect(summary.readyCount).toBe(fresh.readyCount);
+  });
+
+  it("takes out the right one of two tickets with the same id and time", () => {
+    const twin = changed(board[1]!, { items: [grill({ id: "b9", quantity: 4 })] });
+    const before = [board[0]!, board[1]!, twin, board[2]!];
+    for (const after of [before.filter((o) => o !== twin), before.filter((o) => o !== board[1])]) {
+      const kept = new BoardSummaries();
+      kept.of(before, "grill");
+      const summary = kept.of(after, "grill");
+      const fresh = new BoardSummaries().of(after, "grill");
+      expect(summary.visible).toEqual(fresh.visible);
+      expect(summary.visible.every((o, i) => o === fresh.visible[i])).toBe(true);
+      expect(summary.allDay).toEqual(fresh.allDay);
+      expect(summary.stationCounts).toEqual(fresh.stationCounts);
+    }
   });
 
   it("keeps the rows of what is still to make exact after many changes of a fractional quantity", () => {

@@ -72,20 +72,39 @@ interface Known extends BoardSummary {
 // More changed tickets than this in one update: counted again from the start.
 const MAX_CHANGED = 16;
 
-/** Positions where the same list holds another record, or null when tickets came or went. */
-function replacedAt(before: readonly KitchenOrder[], after: readonly KitchenOrder[]) {
-  if (before.length !== after.length) return null;
-  const changed: number[] = [];
-  for (let i = 0; i < after.length; i++) {
-    if (before[i] === after[i]) continue;
+/** What an update did to the list: records taken out, and records replaced in place. */
+interface ListChange {
+  /** Indexes in the list before. */
+  readonly removed: readonly number[];
+  /** Index before, index after. */
+  readonly replaced: readonly (readonly [number, number])[];
+}
+
+/** The same place on the board: the same ticket, or one that sorts exactly like it. */
+const samePlace = (a: KitchenOrder, b: KitchenOrder) =>
+  a === b ||
+  (a.id === b.id &&
+    a.isVoidNotice === b.isVoidNotice &&
+    a.createdAt.getTime() === b.createdAt.getTime());
+
+/**
+ * The change from one list to the next when it only took a few tickets out and replaced a few
+ * in place (a bump, a status), or null (tickets came, or too much changed).
+ */
+function changeOf(before: readonly KitchenOrder[], after: readonly KitchenOrder[]) {
+  if (after.length > before.length || before.length - after.length > MAX_CHANGED) return null;
+  const removed: number[] = [];
+  const replaced: [number, number][] = [];
+  let j = 0;
+  for (let i = 0; i < before.length; i++) {
     const a = before[i]!;
-    const b = after[i]!;
-    // Another place on the board, or another ticket: counted again.
-    if (a.id !== b.id || a.isVoidNotice !== b.isVoidNotice) return null;
-    if (a.createdAt.getTime() !== b.createdAt.getTime()) return null;
-    if (changed.push(i) > MAX_CHANGED) return null;
+    const b = after[j];
+    if (b !== undefined && samePlace(a, b)) {
+      if (a !== b && replaced.push([i, j]) > MAX_CHANGED) return null;
+      j++;
+    } else if (removed.push(i) > before.length - after.length) return null;
   }
-  return changed;
+  return j === after.length ? ({ removed, replaced } satisfies ListChange) : null;
 }
 
 function addPortions(
@@ -116,7 +135,7 @@ export class BoardSummaries {
     const known = this.#known;
     if (known !== null && known.active === active && known.station === station) return known;
     const changed =
-      known === null || known.station !== station ? null : replacedAt(known.active, active);
+      known === null || known.station !== station ? null : changeOf(known.active, active);
     const next =
       known !== null && changed !== null
         ? this.#updated(known, active, changed)
@@ -139,16 +158,32 @@ export class BoardSummaries {
     };
   }
 
-  #updated(known: Known, active: readonly KitchenOrder[], changed: readonly number[]): Known {
+  #updated(known: Known, active: readonly KitchenOrder[], change: ListChange): Known {
     const { station } = known;
-    let visible: KitchenOrder[] | null = null;
     const counts = { ...known.stationCounts };
+    counts.all = active.length;
     const totals: AllDayTotals = new Map();
     for (const [key, entry] of known.totals) totals.set(key, { ...entry });
     let readyCount = known.readyCount;
-    for (const i of changed) {
+    let visible: KitchenOrder[] | null = null;
+    // Taken out: what they counted goes; the rest of the board keeps its order.
+    const gone = new Set<KitchenOrder>();
+    for (const i of change.removed) {
       const before = known.active[i]!;
-      const after = active[i]!;
+      for (const s of stationsCounting(before)) counts[s]--;
+      if (!isShown(before, station)) continue;
+      gone.add(before);
+      addPortions(totals, before, station, -1);
+      readyCount -= Number(isReady(before, station));
+    }
+    if (gone.size > 0) {
+      visible = known.visible.filter((order) => !gone.has(order));
+      if (visible.length !== known.visible.length - gone.size)
+        return this.#counted(active, station);
+    }
+    for (const [i, j] of change.replaced) {
+      const before = known.active[i]!;
+      const after = active[j]!;
       for (const s of stationsCounting(before)) counts[s]--;
       for (const s of stationsCounting(after)) counts[s]++;
       const wasShown = isShown(before, station);

@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -20,6 +19,7 @@ import {
   windowOf,
   type KdsAnchor,
   type KdsCellPlace,
+  type KdsPlacement,
 } from "./masonry-placement.js";
 import { useElementWidth } from "./use-element-width.js";
 
@@ -28,6 +28,10 @@ const GAP = 14;
 const NEAR_VIEW_MARGIN = "400px 0px";
 // Cards drawn beyond the view, at least: scrolling or tabbing finds them already there.
 const MIN_DRAWN_MARGIN = 1200;
+// Cards drawn per idle slice beyond the view: each slice stays a few milliseconds.
+const CELLS_PER_IDLE_SLICE = 2;
+// Cards kept drawn away from the view at most, waiting for an idle slice to let them go.
+const MAX_AWAY = 48;
 // Attribute of a cell naming its key, for the observers and the focus.
 export const CELL_KEY_ATTRIBUTE = "data-cell-key";
 
@@ -72,6 +76,61 @@ interface View {
 /** The scrolling area around the board, and the board's top in its scrolled content. */
 function scrollerOf(container: HTMLElement | null): HTMLElement | null {
   return container?.closest<HTMLElement>(".kds-board-area") ?? null;
+}
+
+/**
+ * Cells drawn at the last commit (key to index then) that are now outside the drawn window,
+ * by their index now; the farthest beyond a bound are let go at once.
+ */
+function awayFromWindow(
+  kept: ReadonlyMap<string, number>,
+  keys: readonly string[],
+  drawn: readonly number[],
+  placement: KdsPlacement,
+  middle: number,
+): number[] {
+  if (kept.size <= drawn.length) return [];
+  const inWindow = new Set(drawn);
+  const away: number[] = [];
+  for (const [key, before] of kept) {
+    const index = indexOfKey(keys, key, before);
+    if (index >= 0 && !inWindow.has(index)) away.push(index);
+  }
+  if (away.length <= MAX_AWAY) return away;
+  const distance = (i: number) => Math.abs(placement.ys[i]! - middle);
+  return away.sort((a, b) => distance(a) - distance(b)).slice(0, MAX_AWAY);
+}
+
+// Fired at a card whose contents start or stop being skipped (content-visibility: auto).
+const SKIP_CHANGE = "contentvisibilityautostatechange";
+
+/**
+ * Whether the cell's card skips its contents (out of sight, content-visibility): its size is
+ * then a placeholder's, not the card's.
+ */
+function isSkipped(cell: Element): boolean {
+  const inside = cell.firstElementChild?.firstElementChild;
+  return (
+    inside != null &&
+    typeof inside.checkVisibility === "function" &&
+    !inside.checkVisibility({ contentVisibilityAuto: true })
+  );
+}
+
+/** Runs once the page is idle (soon after the next frame where idle callbacks are missing). */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  let timer = 0;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -123,27 +182,55 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   const bottom = view.bottom + shift;
   const margin = Math.max(MIN_DRAWN_MARGIN, bottom - top);
   // Right after the tickets change (a bump re-deals every later card), the cards in the view
-  // and those already drawn come first; the new ones beyond the view follow in a transition,
-  // which yields to the cook's taps and the bridge.
-  const [drawnKeys] = useState(() => new Set<string>());
-  const [completeFor, setCompleteFor] = useState<readonly string[] | null>(null);
-  const complete = completeFor === keys;
+  // and those already drawn come first. The new ones beyond the view follow in idle slices of a
+  // few cards each, nearest first; cards drawn before and now away from the view stay drawn
+  // (moved) until an idle slice takes them out, so a change mounts and unmounts only what the
+  // view needs before its frame.
+  const [kept] = useState(() => new Map<string, number>());
+  const [, setIdleStep] = useState(0);
   const near = windowOf(placement, top - margin, bottom + margin);
   const drawn: number[] = [];
+  const missing: number[] = [];
   for (const i of near) {
     const y = placement.ys[i]!;
     const inView = y <= bottom && y + placement.heights[i]! >= top;
-    if (complete || inView || drawnKeys.has(keys[i]!)) drawn.push(i);
+    if (inView || kept.has(keys[i]!)) drawn.push(i);
+    else missing.push(i);
   }
-  const postponed = drawn.length < near.length;
-  useEffect(() => {
-    if (postponed) startTransition(() => setCompleteFor(keys));
-  }, [postponed, keys]);
+  const away = awayFromWindow(kept, keys, drawn, placement, (top + bottom) / 2);
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
-  if (focused >= 0 && !drawn.includes(focused)) {
-    drawn.push(focused);
+  if (away.length > 0 || (focused >= 0 && !drawn.includes(focused))) {
+    const all = new Set(drawn);
+    for (const i of away) all.add(i);
+    if (focused >= 0) all.add(focused);
+    drawn.length = 0;
+    for (const i of all) drawn.push(i);
     drawn.sort((a, b) => a - b);
   }
+
+  // The idle slices: a few missing cards drawn (nearest the view first), else a few cards away
+  // from the view let go (farthest first), one commit each.
+  const idle = useRef({ missing, away, placement, middle: (top + bottom) / 2 });
+  useLayoutEffect(() => {
+    idle.current = { missing, away, placement, middle: (top + bottom) / 2 };
+  });
+  const idleWork = missing.length > 0 || away.length > 0;
+  useEffect(() => {
+    if (!idleWork) return;
+    return whenIdle(() => {
+      const { missing, away, placement, middle } = idle.current;
+      const distance = (i: number) =>
+        Math.abs(placement.ys[i]! + placement.heights[i]! / 2 - middle);
+      if (missing.length > 0) {
+        const nearest = [...missing].sort((a, b) => distance(a) - distance(b));
+        for (const i of nearest.slice(0, CELLS_PER_IDLE_SLICE)) kept.set(keys[i]!, i);
+      } else {
+        const farthest = [...away].sort((a, b) => distance(b) - distance(a));
+        for (const i of farthest.slice(0, 2 * CELLS_PER_IDLE_SLICE)) kept.delete(keys[i]!);
+      }
+      flushSync(() => setIdleStep((n) => n + 1));
+    });
+  });
 
   // What the scroll position shows, for reading the view.
   const committed = useRef({ keys, placement });
@@ -151,8 +238,8 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     committed.current = { keys, placement };
   }, [keys, placement]);
   useLayoutEffect(() => {
-    drawnKeys.clear();
-    for (const index of drawn) drawnKeys.add(keys[index]!);
+    kept.clear();
+    for (const index of drawn) kept.set(keys[index]!, index);
   });
   // The scroll position follows before the paint, and the view with it.
   useLayoutEffect(() => {
@@ -230,37 +317,17 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     };
   }, []);
 
-  // New cards are measured once before the paint; when one differs from its estimate the board
-  // is placed again at once (React draws a layout effect's update before the paint). The cells
-  // are in the order drawn.
-  // After every commit, as any render may bring new cells; it sets state only for new heights.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const container = containerRef.current;
-    if (container === null) return;
-    let changed = false;
-    const cells = container.children;
-    for (let j = 0; j < cells.length; j++) {
-      const cell = cells[j]!;
-      const key = cell.getAttribute(CELL_KEY_ATTRIBUTE);
-      if (key === null || known.has(key)) continue;
-      const height = cell.getBoundingClientRect().height;
-      known.set(key, height);
-      const index = drawn[j];
-      if (index === undefined || keys[index] !== key || placement.heights[index] !== height) {
-        changed = true;
-      }
-    }
-    // Heights of tickets long gone are let go now and then.
-    if (known.size > 2 * keys.length + 200) {
-      const present = new Set(keys);
-      for (const key of known.keys()) if (!present.has(key)) known.delete(key);
-    }
-    if (changed) setMeasured((n) => n + 1);
-  });
+  // Heights of tickets long gone are let go now and then.
+  useEffect(() => {
+    if (known.size <= 2 * keys.length + 200) return;
+    const present = new Set(keys);
+    for (const key of known.keys()) if (!present.has(key)) known.delete(key);
+  }, [known, keys]);
 
   // One observer of sizes and one of the view for every drawn cell.
-  const visibility = useMemo<(KdsCellVisibility & { dispose(): void }) | null>(() => {
+  const visibility = useMemo<
+    (KdsCellVisibility & { remeasure(cell: Element): void; dispose(): void }) | null
+  >(() => {
     if (typeof ResizeObserver === "undefined" || typeof IntersectionObserver === "undefined") {
       return null;
     }
@@ -273,9 +340,13 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
         const known = heights.current();
         for (const entry of entries) {
           const key = entry.target.getAttribute(CELL_KEY_ATTRIBUTE);
-          if (key === null || !entry.target.isConnected) continue;
-          const height =
-            entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+          if (key === null || !entry.target.isConnected || isSkipped(entry.target)) continue;
+          // Whole pixels: the view follows its card by whole pixels (the scroll position is
+          // snapped), and cards placed on whole pixels keep their text sharp.
+          const height = Math.ceil(
+            (entry.borderBoxSize[0]?.blockSize ?? entry.target.getBoundingClientRect().height) -
+              0.01,
+          );
           if (known.get(key) !== height) changed = true;
           known.set(key, height);
         }
@@ -294,6 +365,10 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
       return { resize, view };
     };
     return {
+      remeasure(cell) {
+        resize?.unobserve(cell);
+        resize?.observe(cell);
+      },
       observe(cell, onVisibleChange) {
         const { resize: sizes, view: sight } = observers();
         listeners.set(cell, onVisibleChange);
@@ -312,6 +387,19 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     };
   }, [heights]);
   useEffect(() => () => visibility?.dispose(), [visibility]);
+  // A card drawn for the first time after being skipped may keep the size it was given
+  // meanwhile: observed again, it is reported once more.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (container === null || visibility === null) return;
+    const onSkipChange = (event: Event) => {
+      const cell = (event.target as Element).closest(`[${CELL_KEY_ATTRIBUTE}]`);
+      if (cell !== null && !(event as { skipped?: boolean }).skipped) visibility.remeasure(cell);
+    };
+    // The event does not bubble: caught on its way down.
+    container.addEventListener(SKIP_CHANGE, onSkipChange, { capture: true });
+    return () => container.removeEventListener(SKIP_CHANGE, onSkipChange, { capture: true });
+  }, [visibility]);
 
   return (
     <div

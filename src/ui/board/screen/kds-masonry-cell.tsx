@@ -1,4 +1,4 @@
-import { createContext, memo, useContext, useEffect, useState } from "react";
+import { createContext, memo, useCallback, useContext, useState } from "react";
 import { KdsBoardCardSlot, type KdsBoardCardSlotProps } from "./kds-board-card-slot.js";
 
 /** Follows a cell: its size (to lay the board out again) and whether it is near the view. */
@@ -28,14 +28,17 @@ export const KdsMasonryCell = memo(function KdsMasonryCell({
 }: KdsMasonryCellProps) {
   const visibility = useContext(KdsCellVisibilityContext);
   const [outOfView, setOutOfView] = useState(false);
-  const [cell, setCell] = useState<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (cell === null || visibility === null) return;
-    return visibility.observe(cell, (visible) => setOutOfView(!visible));
-  }, [cell, visibility]);
+  // Followed from its commit, so its first size is reported before the paint.
+  const follow = useCallback(
+    (cell: HTMLDivElement | null) =>
+      cell === null || visibility === null
+        ? undefined
+        : visibility.observe(cell, (visible) => setOutOfView(!visible)),
+    [visibility],
+  );
   return (
     <div
-      ref={setCell}
+      ref={follow}
       className="kds-masonry-cell"
       data-testid="kds_ticket"
       data-order-id={props.order.id}
