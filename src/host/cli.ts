@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { RedactingDebugLog } from "../platform/node/debug-log.js";
 import { parseCommandLine, USAGE } from "./cli-options.js";
 import { errorText } from "../shared/error-text.js";
-import { defaultDataDir } from "./data-dir.js";
+import { defaultDataDir } from "../platform/node/data-dir.js";
 import { listenHost } from "./host.js";
 
 const TAG = "[VorraKdsHost] ";

@@ -5,7 +5,7 @@ import { VorraSatelliteClient } from "../client/index.js";
 import type { DebugLog, Platform } from "../platform/ports.js";
 import { errorText } from "../shared/error-text.js";
 import { BridgeServer } from "./bridge-server.js";
-import { createHostPlatform } from "./host-platform.js";
+import { createNodePlatform } from "../platform/node/create-node-platform.js";
 
 const TAG = "[VorraKdsHost] ";
 
@@ -29,7 +29,7 @@ export function startDevice(config: DeviceConfig): Device {
   const { log } = config;
   const platform =
     config.platform ??
-    createHostPlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
+    createNodePlatform({ log, ...(config.dataDir ? { dataDir: config.dataDir } : {}) });
   const client = new VorraSatelliteClient({
     platform,
     ...(config.discoveryPort === undefined ? {} : { discoveryPort: config.discoveryPort }),

@@ -1,10 +1,10 @@
 import { join } from "node:path";
-import envPaths from "env-paths";
 import type { DebugLog, Platform, PreferenceStore } from "../ports.js";
 import { NodeCrypto } from "./crypto.js";
 import { RedactingDebugLog } from "./debug-log.js";
 import { NodeFileSystem } from "./file-system.js";
-import { UndiciHttpClient } from "./http-client.js";
+import { defaultDataDir } from "./data-dir.js";
+import { LazyHttpClient } from "./lazy-http-client.js";
 import { OsNetworkInterfaces } from "./network-interfaces.js";
 import { PreferenceFileStore } from "./preference-file-store.js";
 import { tightenDataDirectory } from "./private-modes.js";
@@ -20,9 +20,14 @@ export interface NodePlatformOptions {
 
 export const PREFERENCES_FILE = "preferences.json";
 
-export function defaultDataDir(): string {
-  return envPaths("vorra-kds", { suffix: "" }).data;
-}
+export { defaultDataDir };
+
+// undici alone costs a start some 100 ms: it is imported at the first request, and a screen is
+// painted before anything talks to a master.
+const loadHttpClient = async () => {
+  const { UndiciHttpClient } = await import("./http-client.js");
+  return new UndiciHttpClient();
+};
 
 /** The platform of the device on Node: real sockets, files, clock and timers. */
 export function createNodePlatform(options: NodePlatformOptions = {}): Platform {
@@ -44,7 +49,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): Platform 
       }
       return preferences;
     },
-    createHttpClient: () => new UndiciHttpClient(),
+    createHttpClient: () => new LazyHttpClient(loadHttpClient),
     webSockets: new WsWebSocketConnector(),
     udp: new DgramUdpBinder(),
     network: new OsNetworkInterfaces(),

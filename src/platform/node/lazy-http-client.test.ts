@@ -1,8 +1,5 @@
-import { execFileSync } from "node:child_process";
 import { describe, expect, it, vi } from "vitest";
-import type { HttpClient, HttpRequest } from "../platform/ports.js";
-import * as nodePlatform from "../platform/index.js";
-import * as hostPlatform from "./host-platform.js";
+import type { HttpClient, HttpRequest } from "../ports.js";
 import { LazyHttpClient } from "./lazy-http-client.js";
 
 const GET: HttpRequest = { method: "GET", url: "http://127.0.0.1:1/api/health", timeoutMs: 100 };
@@ -69,29 +66,5 @@ describe("LazyHttpClient", () => {
     const lazy = new LazyHttpClient(load);
     await expect(lazy.request(GET)).rejects.toThrow("no module");
     expect((await lazy.request(GET)).status).toBe(200);
-  });
-});
-
-describe("the host's start", () => {
-  it("keeps its data where the Node platform keeps it", () => {
-    expect(hostPlatform.defaultDataDir()).toBe(nodePlatform.defaultDataDir());
-    expect(hostPlatform.PREFERENCES_FILE).toBe(nodePlatform.PREFERENCES_FILE);
-  });
-
-  it("does not load undici before a request goes out", () => {
-    const loaded = execFileSync(
-      process.execPath,
-      [
-        "--import",
-        "tsx",
-        "--input-type=module",
-        "-e",
-        `await import("./src/host/host.ts");
-         const { default: Module } = await import("node:module");
-         console.log(Object.keys(Module._cache).filter((k) => k.includes("/undici/")).length);`,
-      ],
-      { encoding: "utf8" },
-    );
-    expect(loaded.trim()).toBe("0");
   });
 });

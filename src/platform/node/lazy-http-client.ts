@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from "../platform/ports.js";
+import type { HttpClient, HttpRequest, HttpResponse } from "../ports.js";
 
 /**
  * An HTTP client whose implementation is imported at its first request: the pairing screen is
