@@ -30,9 +30,9 @@ export interface HostConfig {
   /** The UDP port of the masters' beacons; tests give a free one instead of 8090. */
   readonly discoveryPort?: number;
   /**
-   * When the client and the bridge load: at once (the default), or once the first page has been
-   * served — the page's own requests then do not wait behind their loading — and at the latest
-   * DEVICE_DEADLINE_MS after listening.
+   * When the client and the bridge load: at once (the default), or once the first page opens its
+   * bridge — the page's own requests, made before, then do not wait behind their loading — and
+   * at the latest DEVICE_DEADLINE_MS after listening.
    */
   readonly deviceStart?: "at-once" | "after-first-page";
 }
@@ -106,6 +106,21 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     started(deviceLoading);
     return deviceLoading;
   };
+  // Requests being answered, and what waits for none to be: loading the client blocks this
+  // process for a while, and the page's code, requested just before its bridge, would wait.
+  let answering = 0;
+  let whenAnswered: (() => void)[] = [];
+  const afterAnswers = () =>
+    new Promise<void>((resolve) => {
+      if (answering === 0) resolve();
+      else whenAnswered.push(resolve);
+    });
+  const answered = () => {
+    if (--answering > 0) return;
+    const waiting = whenAnswered;
+    whenAnswered = [];
+    for (const resume of waiting) resume();
+  };
   const refusals = new RefusalLog(log);
   const refused = (reason: string) =>
     refusals.refused(reason, `${TAG}Refused a request: ${reason}`);
@@ -127,11 +142,9 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
       send(response, 426, "Upgrade Required");
       return;
     }
+    // The client is not loaded here but when the page opens its bridge: the page's own files,
+    // requested next, would wait behind its loading.
     if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
-    else if (deviceLoading === null && (pathname === "/" || pathname === "/index.html")) {
-      // The page is on its way: its parsing leaves the time to load the client.
-      loadDevice().catch(() => {});
-    }
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -146,7 +159,8 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
       device.bridge.accept(request, socket, head);
       return;
     } else {
-      loadDevice()
+      afterAnswers()
+        .then(loadDevice)
         .then((loaded) => loaded.bridge.accept(request, socket, head))
         .catch((error: unknown) => {
           log.log(`${TAG}Opening a bridge failed: ${errorText(error)}`);
@@ -158,11 +172,14 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
   }
 
   const server = createServer((request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      log.log(`${TAG}Answering a request failed: ${errorText(error)}`);
-      if (!response.headersSent) send(response, 500, "Internal Server Error");
-      else response.destroy();
-    });
+    answering++;
+    handle(request, response)
+      .catch((error: unknown) => {
+        log.log(`${TAG}Answering a request failed: ${errorText(error)}`);
+        if (!response.headersSent) send(response, 500, "Internal Server Error");
+        else response.destroy();
+      })
+      .finally(answered);
   });
   server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     try {
