@@ -107,7 +107,7 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     return deviceLoading;
   };
   // Requests being answered, and what waits for none to be: loading the client blocks this
-  // process for a while, and the page's code, requested just before its bridge, would wait.
+  // process for a while, and a request answered meanwhile would wait.
   let answering = 0;
   let whenAnswered: (() => void)[] = [];
   const afterAnswers = () =>
@@ -142,9 +142,14 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
       send(response, 426, "Upgrade Required");
       return;
     }
-    // The client is not loaded here but when the page opens its bridge: the page's own files,
-    // requested next, would wait behind its loading.
+    // The client loads once the page's code has gone out (or the page opens its bridge), not as
+    // index.html goes: the page's files, requested next, would wait behind its loading.
     if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
+    else if (deviceLoading === null && ui.isPageCode(pathname)) {
+      afterAnswers()
+        .then(loadDevice)
+        .catch(() => {});
+    }
   }
 
   function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
