@@ -9,6 +9,9 @@ import { createBrowserBridge } from "./bridge/browser-bridge.js";
 import { KdsSurfacePalette } from "./app/theme/kds-surface-palette.js";
 import { applyTheme, registerThemeProperties } from "./app/theme/theme-css.js";
 
+/** The longest the page waits for its first state before drawing the splash. */
+const FIRST_STATE_WAIT_MS = 250;
+
 const theme = KdsSurfacePalette.dark.toThemeData();
 registerThemeProperties(theme);
 applyTheme(document.documentElement, theme);
@@ -19,5 +22,25 @@ if (container !== null) {
   // Started before the render task: a first state the early socket of index.html already holds
   // is read in this task's microtasks, and the first render shows its screen, not the splash.
   services.bridge.start();
-  createRoot(container).render(<VorraKdsApp services={services} />);
+  const root = createRoot(container);
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    root.render(<VorraKdsApp services={services} />);
+  };
+  if (services.bridge.client !== null) show();
+  else {
+    // The first state is usually a moment away: waiting a little for it spares drawing the empty
+    // splash and then the screen, one after the other.
+    const stop = services.bridge.subscribe(() => {
+      if (services.bridge.client === null && services.bridge.status !== "lost") return;
+      stop();
+      show();
+    });
+    setTimeout(() => {
+      stop();
+      show();
+    }, FIRST_STATE_WAIT_MS);
+  }
 }
