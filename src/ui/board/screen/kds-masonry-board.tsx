@@ -11,8 +11,9 @@ import { flushSync } from "react-dom";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
 import { KdsCellVisibilityContext, type KdsCellVisibility } from "./kds-masonry-cell.js";
 import {
-  anchorOf,
   anchorShift,
+  anchorsNow,
+  anchorsOf,
   indexOfKey,
   placeCells,
   placeOf,
@@ -63,14 +64,14 @@ class MeasuredHeights {
 }
 
 /**
- * The view of the scrolling area in the board's coordinates, and the card it holds on to (as
+ * The view of the scrolling area in the board's coordinates, and the cards it holds on to (as
  * placed when the view was read); none at the top, where the view stays (a cancellation put
  * first must be seen).
  */
 interface View {
   readonly top: number;
   readonly bottom: number;
-  readonly anchor: KdsAnchor | null;
+  readonly anchors: readonly KdsAnchor[];
 }
 
 /** The scrolling area around the board, and the board's top in its scrolled content. */
@@ -150,7 +151,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   const [heights] = useState(() => new MeasuredHeights());
   const known = heights.at(width);
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState<View>({ top: 0, bottom: 0, anchor: null });
+  const [view, setView] = useState<View>({ top: 0, bottom: 0, anchors: [] });
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const [rtl, setRtl] = useState(false);
   useLayoutEffect(() => {
@@ -177,7 +178,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   );
 
   // The view follows its card when the cards above it change; gone (bumped), it stays.
-  const shift = view.anchor === null ? 0 : (anchorShift(view.anchor, keys, placement) ?? 0);
+  const shift = view.anchors.length === 0 ? 0 : (anchorShift(view.anchors, keys, placement) ?? 0);
   const top = view.top + shift;
   const bottom = view.bottom + shift;
   const margin = Math.max(MIN_DRAWN_MARGIN, bottom - top);
@@ -244,17 +245,15 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   // The scroll position follows before the paint, and the view with it.
   useLayoutEffect(() => {
     const scroller = scrollerOf(containerRef.current);
-    const anchor = view.anchor;
-    if (shift === 0 || scroller === null || anchor === null) return;
+    if (shift === 0 || scroller === null) return;
     scroller.scrollTop += shift;
-    const index = indexOfKey(keys, anchor.key, anchor.index);
     setView((last) =>
       last !== view
         ? last
         : {
             top: last.top + shift,
             bottom: last.bottom + shift,
-            anchor: { key: anchor.key, index, y: placement.ys[index]! },
+            anchors: anchorsNow(last.anchors, keys, placement),
           },
     );
   }, [view, shift, keys, placement]);
@@ -269,11 +268,14 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     const top = -offset;
     const bottom = top + scroller.clientHeight;
     const { keys, placement } = committed.current;
-    const anchor = scroller.scrollTop <= 0 ? null : anchorOf(placement, keys, top, bottom);
+    const anchors = scroller.scrollTop <= 0 ? [] : anchorsOf(placement, keys, top, bottom);
     setView((last) => {
       const step = Math.max(MIN_DRAWN_MARGIN, last.bottom - last.top) / 2;
       const near = Math.abs(last.top - top) < step && Math.abs(last.bottom - bottom) < step;
-      return near && last.anchor?.key === anchor?.key ? last : { top, bottom, anchor };
+      const same =
+        last.anchors.length === anchors.length &&
+        last.anchors.every((a, i) => a.key === anchors[i]!.key);
+      return near && same ? last : { top, bottom, anchors };
     });
   }, []);
   useLayoutEffect(() => {

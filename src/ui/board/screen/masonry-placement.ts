@@ -103,31 +103,21 @@ export interface KdsAnchor {
 }
 
 /**
- * The card the cook is looking at, for a view from `top`: the highest card whose top edge is in
- * the view, else the card that crosses its top edge.
+ * The cards the view holds on to, for a view from `top` to `bottom`: every card in it, those
+ * whose top edge is in the view first, highest first, then those crossing its top edge.
  */
-export function anchorOf(
+export function anchorsOf(
   placement: KdsPlacement,
   keys: readonly string[],
   top: number,
   bottom: number,
-): KdsAnchor | null {
-  let best = -1;
-  let crossing = -1;
+): KdsAnchor[] {
   const { ys } = placement;
-  for (let column = 0; column < placement.columns; column++) {
-    const i = firstReaching(placement, column, top);
-    if (i >= ys.length) continue;
-    if (ys[i]! < top) {
-      if (crossing < 0) crossing = i;
-      const next = i + placement.columns;
-      if (next < ys.length && ys[next]! <= bottom && (best < 0 || ys[next]! < ys[best]!)) {
-        best = next;
-      }
-    } else if (ys[i]! <= bottom && (best < 0 || ys[i]! < ys[best]!)) best = i;
-  }
-  const index = best >= 0 ? best : crossing;
-  return index < 0 ? null : { key: keys[index]!, index, y: ys[index]! };
+  const inside = windowOf(placement, top, bottom);
+  const rank = (i: number) => (ys[i]! < top ? 1 : 0);
+  return inside
+    .sort((a, b) => rank(a) - rank(b) || ys[a]! - ys[b]! || a - b)
+    .map((index) => ({ key: keys[index]!, index, y: ys[index]! }));
 }
 
 /** Where a key is now, looked for first where it was (a removal above moves it by a few). */
@@ -139,12 +129,41 @@ export function indexOfKey(keys: readonly string[], key: string, near: number): 
   return keys.indexOf(key);
 }
 
-/** How far the anchor's card moved in this placement, or null once it is gone. */
+/**
+ * How far the view moves with its cards in this placement: with the highest of them that stayed
+ * in its column (a ticket taken out after it in the board re-deals the cards after, not it), else
+ * with the highest, if it is still there; null once it is gone.
+ */
 export function anchorShift(
-  anchor: KdsAnchor,
+  anchors: readonly KdsAnchor[],
   keys: readonly string[],
   placement: KdsPlacement,
 ): number | null {
-  const index = indexOfKey(keys, anchor.key, anchor.index);
-  return index < 0 ? null : placement.ys[index]! - anchor.y;
+  const columns = placement.columns;
+  let first: number | null = null;
+  for (const [n, anchor] of anchors.entries()) {
+    const index = indexOfKey(keys, anchor.key, anchor.index);
+    if (index < 0) {
+      if (n === 0) first = null;
+      continue;
+    }
+    const shift = placement.ys[index]! - anchor.y;
+    if (index % columns === anchor.index % columns) return shift;
+    if (n === 0) first = shift;
+  }
+  return first;
+}
+
+/** The anchors as their cards are placed now; those gone are left out. */
+export function anchorsNow(
+  anchors: readonly KdsAnchor[],
+  keys: readonly string[],
+  placement: KdsPlacement,
+): KdsAnchor[] {
+  const now: KdsAnchor[] = [];
+  for (const anchor of anchors) {
+    const index = indexOfKey(keys, anchor.key, anchor.index);
+    if (index >= 0) now.push({ key: anchor.key, index, y: placement.ys[index]! });
+  }
+  return now;
 }
