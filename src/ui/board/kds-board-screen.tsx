@@ -4,7 +4,9 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -98,6 +100,12 @@ export function KdsBoardScreen() {
     () => summaries.of(deferredActive, deferredStation),
     [summaries, deferredActive, deferredStation],
   );
+  // The header shows the served count with the board's counts, in the same render.
+  const deferredCompleted = useDeferredValue(completed);
+  const completedRef = useRef(completed);
+  useLayoutEffect(() => {
+    completedRef.current = completed;
+  }, [completed]);
   const outOfStockCount = useMemo(() => products.filter((p) => p.is86).length, [products]);
 
   const [dialog, setDialog] = useState<KdsDialogKind | null>(null);
@@ -124,9 +132,10 @@ export function KdsBoardScreen() {
     play("click");
     preferences.toggleLightMode().catch(() => {});
   }, [preferences]);
+  // Stable, so the header is not drawn again for each ticket served.
   const onUndo = useCallback(
-    () => void controller.undoLastServed(completed),
-    [controller, completed],
+    () => void controller.undoLastServed(completedRef.current),
+    [controller],
   );
   const onSelectStation = useCallback(
     (next: KitchenStation) => controller.selectStation(next),
@@ -155,7 +164,7 @@ export function KdsBoardScreen() {
         storeName={storeName}
         isConnected={isConnected}
         visibleTicketCount={visible.length}
-        completedCount={completed.length}
+        completedCount={deferredCompleted.length}
         outOfStockCount={outOfStockCount}
         soundEnabled={preferences.soundEnabled}
         lightMode={preferences.lightMode}
