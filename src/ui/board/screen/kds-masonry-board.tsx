@@ -9,12 +9,17 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
-import { KdsCellVisibilityContext, type KdsCellVisibility } from "./kds-masonry-cell.js";
+import {
+  FRESH_ATTRIBUTE,
+  KdsCellVisibilityContext,
+  type KdsCellVisibility,
+} from "./kds-masonry-cell.js";
 import {
   anchorShift,
   anchorsNow,
   anchorsOf,
   indexOfKey,
+  intoViewAfterRemoval,
   placeCells,
   placeOf,
   windowOf,
@@ -81,7 +86,8 @@ function scrollerOf(container: HTMLElement | null): HTMLElement | null {
 
 /**
  * Cells drawn at the last commit (key to index then) that are now outside the drawn window,
- * by their index now; the farthest beyond a bound are let go at once.
+ * by their index now: those held in reserve, and the others (away), the farthest of which
+ * beyond a bound are let go at once.
  */
 function awayFromWindow(
   kept: ReadonlyMap<string, number>,
@@ -89,17 +95,42 @@ function awayFromWindow(
   drawn: readonly number[],
   placement: KdsPlacement,
   middle: number,
-): number[] {
-  if (kept.size <= drawn.length) return [];
+  reserve: ReadonlyMap<string, number>,
+): { away: number[]; held: number[] } {
+  const held: number[] = [];
+  if (kept.size <= drawn.length) return { away: [], held };
   const inWindow = new Set(drawn);
   const away: number[] = [];
   for (const [key, before] of kept) {
     const index = indexOfKey(keys, key, before);
-    if (index >= 0 && !inWindow.has(index)) away.push(index);
+    if (index < 0 || inWindow.has(index)) continue;
+    if (reserve.has(key)) held.push(index);
+    else away.push(index);
   }
-  if (away.length <= MAX_AWAY) return away;
+  if (away.length <= MAX_AWAY) return { away, held };
   const distance = (i: number) => Math.abs(placement.ys[i]! - middle);
-  return away.sort((a, b) => distance(a) - distance(b)).slice(0, MAX_AWAY);
+  return { away: away.sort((a, b) => distance(a) - distance(b)).slice(0, MAX_AWAY), held };
+}
+
+/**
+ * The cells that a ticket of the view taken out would bring into it (the cards after it are
+ * dealt again, each to the previous column, from far above or below), by key with their index.
+ */
+function reserveFor(
+  placement: KdsPlacement,
+  keys: readonly string[],
+  top: number,
+  bottom: number,
+): Map<string, number> {
+  const reserve = new Map<string, number>();
+  const anchors = anchorsOf(placement, keys, top, bottom);
+  const view = { top, bottom, anchors };
+  for (const removed of windowOf(placement, top, bottom)) {
+    for (const i of intoViewAfterRemoval(placement, keys, removed, view, GAP)) {
+      if (i !== removed) reserve.set(keys[i]!, i);
+    }
+  }
+  return reserve;
 }
 
 // Fired at a card whose contents start or stop being skipped (content-visibility: auto).
@@ -198,32 +229,69 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     if (inView || kept.has(keys[i]!)) drawn.push(i);
     else missing.push(i);
   }
-  const away = awayFromWindow(kept, keys, drawn, placement, (top + bottom) / 2);
+  // Beyond the margin, the cards a bump in the view would bring into it, drawn in idle slices
+  // once the margin is: a bump then moves them instead of drawing them before its frame.
+  const [reserve] = useState(() => ({
+    keys: new Map<string, number>(),
+    of: null as { placement: KdsPlacement; top: number; bottom: number } | null,
+  }));
+  const reserveStale =
+    reserve.of === null ||
+    reserve.of.placement !== placement ||
+    reserve.of.top !== top ||
+    reserve.of.bottom !== bottom;
+  const { away, held } = awayFromWindow(
+    kept,
+    keys,
+    drawn,
+    placement,
+    (top + bottom) / 2,
+    reserve.keys,
+  );
+  const unreserved: number[] = [];
+  if (missing.length === 0 && !reserveStale) {
+    const inWindow = new Set(near);
+    for (const [key, before] of reserve.keys) {
+      if (kept.has(key)) continue;
+      const index = indexOfKey(keys, key, before);
+      if (index >= 0 && !inWindow.has(index)) unreserved.push(index);
+    }
+  }
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
-  if (away.length > 0 || (focused >= 0 && !drawn.includes(focused))) {
+  if (away.length > 0 || held.length > 0 || (focused >= 0 && !drawn.includes(focused))) {
     const all = new Set(drawn);
     for (const i of away) all.add(i);
+    for (const i of held) all.add(i);
     if (focused >= 0) all.add(focused);
     drawn.length = 0;
     for (const i of all) drawn.push(i);
     drawn.sort((a, b) => a - b);
   }
 
-  // The idle slices: a few missing cards drawn (nearest the view first), else a few cards away
-  // from the view let go (farthest first), one commit each.
-  const idle = useRef({ missing, away, placement, middle: (top + bottom) / 2 });
+  // The idle slices: a few missing cards drawn (nearest the view first), else the reserve found
+  // or a few of its cards drawn, else a few cards away from the view let go (farthest first),
+  // one commit each.
+  const now = { missing, unreserved, reserveStale, away, placement, top, bottom };
+  const idle = useRef(now);
   useLayoutEffect(() => {
-    idle.current = { missing, away, placement, middle: (top + bottom) / 2 };
+    idle.current = now;
   });
-  const idleWork = missing.length > 0 || away.length > 0;
+  const idleWork = missing.length > 0 || reserveStale || unreserved.length > 0 || away.length > 0;
   useEffect(() => {
     if (!idleWork) return;
     return whenIdle(() => {
-      const { missing, away, placement, middle } = idle.current;
+      const { missing, unreserved, reserveStale, away, placement, top, bottom } = idle.current;
+      const middle = (top + bottom) / 2;
       const distance = (i: number) =>
         Math.abs(placement.ys[i]! + placement.heights[i]! / 2 - middle);
       if (missing.length > 0) {
         const nearest = [...missing].sort((a, b) => distance(a) - distance(b));
+        for (const i of nearest.slice(0, CELLS_PER_IDLE_SLICE)) kept.set(keys[i]!, i);
+      } else if (reserveStale) {
+        reserve.keys = reserveFor(placement, keys, top, bottom);
+        reserve.of = { placement, top, bottom };
+      } else if (unreserved.length > 0) {
+        const nearest = [...unreserved].sort((a, b) => distance(a) - distance(b));
         for (const i of nearest.slice(0, CELLS_PER_IDLE_SLICE)) kept.set(keys[i]!, i);
       } else {
         const farthest = [...away].sort((a, b) => distance(b) - distance(a));
@@ -341,6 +409,8 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
         let changed = false;
         const known = heights.current();
         for (const entry of entries) {
+          // Laid out once in full where it was drawn: it may skip its contents from now on.
+          entry.target.removeAttribute(FRESH_ATTRIBUTE);
           const key = entry.target.getAttribute(CELL_KEY_ATTRIBUTE);
           if (key === null || !entry.target.isConnected || isSkipped(entry.target)) continue;
           // Whole pixels: the view follows its card by whole pixels (the scroll position is

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   anchorShift,
   anchorsOf,
+  intoViewAfterRemoval,
   placeCells,
   placeOf,
   windowOf,
@@ -147,5 +148,18 @@ describe("the card the view holds on to", () => {
       geometry,
     );
     expect(anchorShift(anchors, c.keys, after)).toBe(c.shift);
+  });
+
+  it.each([
+    // k3 and k4 change columns, k1 stays: the view stays, and k5 comes up into it.
+    { removed: "k2", inView: ["k1", "k3", "k4", "k5"] },
+    // Every card after k1 changes columns: the view follows k3, up 50.
+    { removed: "k1", inView: ["k0", "k2", "k3", "k4"] },
+  ])("tells the cards in the view once $removed is taken out", ({ removed, inView }) => {
+    const view = { top: 150, bottom: 300, anchors: anchorsOf(placement, keys, 150, 300) };
+    const index = keys.indexOf(removed);
+    expect(intoViewAfterRemoval(placement, keys, index, view, 10).map((i) => keys[i])).toEqual(
+      inView,
+    );
   });
 });

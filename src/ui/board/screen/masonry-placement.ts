@@ -167,3 +167,39 @@ export function anchorsNow(
   }
   return now;
 }
+
+/**
+ * The cells in [top, bottom] once the ticket at `removed` is taken out: the cells after it move
+ * up one place, each to the previous column, and are stacked again there; the view follows its
+ * cards as `anchorShift` has it. By their index now.
+ */
+export function intoViewAfterRemoval(
+  placement: KdsPlacement,
+  keys: readonly string[],
+  removed: number,
+  view: { readonly top: number; readonly bottom: number; readonly anchors: readonly KdsAnchor[] },
+  gap: number,
+): number[] {
+  const { ys, heights, columns } = placement;
+  const count = ys.length - 1;
+  const after = new Float64Array(count);
+  const used = new Float64Array(count);
+  after.set(ys.subarray(0, removed));
+  used.set(heights.subarray(0, removed));
+  used.set(heights.subarray(removed + 1), removed);
+  const bottoms = new Float64Array(columns);
+  for (let p = Math.max(0, removed - columns); p < removed; p++) {
+    bottoms[p % columns] = ys[p]! + heights[p]! + gap;
+  }
+  for (let j = removed; j < count; j++) {
+    const column = j % columns;
+    after[j] = bottoms[column]!;
+    bottoms[column] = after[j]! + used[j]! + gap;
+  }
+  const placed: KdsPlacement = { ...placement, ys: after, heights: used };
+  const rest = keys.slice(0, removed).concat(keys.slice(removed + 1));
+  const shift = anchorShift(view.anchors, rest, placed) ?? 0;
+  return windowOf(placed, view.top + shift, view.bottom + shift).map((j) =>
+    j < removed ? j : j + 1,
+  );
+}
