@@ -409,10 +409,12 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
         let changed = false;
         const known = heights.current();
         for (const entry of entries) {
-          // Laid out once in full where it was drawn: it may skip its contents from now on.
-          entry.target.removeAttribute(FRESH_ATTRIBUTE);
           const key = entry.target.getAttribute(CELL_KEY_ATTRIBUTE);
-          if (key === null || !entry.target.isConnected || isSkipped(entry.target)) continue;
+          // A fresh card draws its contents: it skips none.
+          const fresh = entry.target.hasAttribute(FRESH_ATTRIBUTE);
+          if (key === null || !entry.target.isConnected || (!fresh && isSkipped(entry.target))) {
+            continue;
+          }
           // Whole pixels: the view follows its card by whole pixels (the scroll position is
           // snapped), and cards placed on whole pixels keep their text sharp.
           const height = Math.ceil(
@@ -422,6 +424,9 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
           if (known.get(key) !== height) changed = true;
           known.set(key, height);
         }
+        // Laid out once in full where it was drawn: it may skip its contents from now on. After
+        // the reads, which would otherwise restyle the page once per card.
+        for (const entry of entries) entry.target.removeAttribute(FRESH_ATTRIBUTE);
         // Placed again before the paint, so cards never overlap for a frame.
         if (changed) flushSync(() => setMeasured((n) => n + 1));
       });
