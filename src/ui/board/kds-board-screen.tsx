@@ -227,13 +227,37 @@ interface KdsTicketColumnsProps {
 }
 
 /** Keys of the tickets: ids may repeat or be empty, so a key says which occurrence it is. */
-function cellKeys(orders: readonly KitchenOrder[]): string[] {
+function cellKeys(orders: readonly KitchenOrder[]): { keys: string[]; unique: boolean } {
   const seen = new Map<string, number>();
-  return orders.map((order) => {
+  let unique = true;
+  const keys = orders.map((order) => {
     const n = seen.get(order.id) ?? 0;
+    if (n > 0) unique = false;
     seen.set(order.id, n + 1);
     return `ticket:${n}:${order.id}`;
   });
+  return { keys, unique };
+}
+
+/**
+ * The keys after tickets were only taken out (the others the same records, in the same order),
+ * from the keys before; null for any other change. With every id once, a key stays its ticket's.
+ */
+function keysAfterRemovals(
+  before: readonly KitchenOrder[],
+  keys: readonly string[],
+  orders: readonly KitchenOrder[],
+): string[] | null {
+  if (orders.length >= before.length) return null;
+  const kept: string[] = [];
+  let j = 0;
+  for (let i = 0; i < before.length && j < orders.length; i++) {
+    if (before[i] === orders[j]) {
+      kept.push(keys[i]!);
+      j++;
+    }
+  }
+  return j === orders.length ? kept : null;
 }
 
 // Per ticket record: the height its card is given until drawn, for one station and width.
@@ -263,11 +287,18 @@ class CellSources {
   #orders: readonly KitchenOrder[] = [];
   #station: KitchenStation | null = null;
   #keys: string[] = [];
+  #unique = true;
   #estimate: Estimate = () => 0;
 
   of(orders: readonly KitchenOrder[], station: KitchenStation) {
     if (!this.#keeps(orders, station)) {
-      this.#keys = cellKeys(orders);
+      // A bump takes tickets out: the others keep their keys, not made again one by one.
+      const after =
+        this.#unique && station === this.#station
+          ? keysAfterRemovals(this.#orders, this.#keys, orders)
+          : null;
+      if (after !== null) this.#keys = after;
+      else ({ keys: this.#keys, unique: this.#unique } = cellKeys(orders));
       // The records it was made with: those replaced since get the same estimate.
       this.#estimate = (index, width) => estimatedHeight(orders[index]!, station, width);
     }

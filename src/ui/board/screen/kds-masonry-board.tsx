@@ -191,10 +191,11 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   }, []);
 
   const columnWidth = (width - GAP * (columns - 1)) / Math.max(1, columns);
-  const estimates = useMemo(
-    () => Float64Array.from(keys, (_, i) => estimate(i, columnWidth)),
-    [keys, estimate, columnWidth],
-  );
+  const estimates = useMemo(() => {
+    const heights = new Float64Array(keys.length);
+    for (let i = 0; i < keys.length; i++) heights[i] = estimate(i, columnWidth);
+    return heights;
+  }, [keys, estimate, columnWidth]);
   const placement = useMemo(
     () =>
       placeCells(keys, known, estimates, {
