@@ -32,6 +32,8 @@ describe("undo, revocation and refresh", () => {
       },
       async ({ master, page }) => {
         expect(await page.getByTestId("kds_header_undo_btn").count()).toBe(0);
+        // Nothing served: no undo control to be seen, by its name either.
+        expect(await page.getByRole("button", { name: /ANNULER DERNIER/ }).count()).toBe(0);
         await page.getByTestId("kds_ticket_bump_A").click();
         await card(page, "A").waitFor({ state: "detached" });
         master.updateTicket("C", { status: "cancelled" });

@@ -48,6 +48,7 @@ const HeaderButtonShell = memo(
       height: props.height,
       paddingInline: props.paddingInline,
       fontSize: props.fontSize,
+      ...(props.hidden === true ? { display: "none" } : {}),
     } as CSSProperties;
     return (
       <KdsTooltip text={props.tooltip}>
