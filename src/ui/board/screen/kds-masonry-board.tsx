@@ -126,7 +126,7 @@ function reserveFor(
   const anchors = anchorsOf(placement, keys, top, bottom);
   const view = { top, bottom, anchors };
   for (const removed of windowOf(placement, top, bottom)) {
-    for (const i of intoViewAfterRemoval(placement, keys, removed, view, GAP)) {
+    for (const i of intoViewAfterRemoval(placement, removed, view, GAP)) {
       if (i !== removed) reserve.set(keys[i]!, i);
     }
   }

@@ -158,8 +158,6 @@ describe("the card the view holds on to", () => {
   ])("tells the cards in the view once $removed is taken out", ({ removed, inView }) => {
     const view = { top: 150, bottom: 300, anchors: anchorsOf(placement, keys, 150, 300) };
     const index = keys.indexOf(removed);
-    expect(intoViewAfterRemoval(placement, keys, index, view, 10).map((i) => keys[i])).toEqual(
-      inView,
-    );
+    expect(intoViewAfterRemoval(placement, index, view, 10).map((i) => keys[i])).toEqual(inView);
   });
 });

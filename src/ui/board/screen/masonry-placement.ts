@@ -168,6 +168,11 @@ export function anchorsNow(
   return now;
 }
 
+// Scratch columns for the placements of removals tried one after another: none is kept, so one
+// pair of buffers serves them all instead of two new ones per try.
+let scratchYs = new Float64Array(0);
+let scratchHeights = new Float64Array(0);
+
 /**
  * The cells in [top, bottom] once the ticket at `removed` is taken out: the cells after it move
  * up one place, each to the previous column, and are stacked again there; the view follows its
@@ -175,15 +180,18 @@ export function anchorsNow(
  */
 export function intoViewAfterRemoval(
   placement: KdsPlacement,
-  keys: readonly string[],
   removed: number,
   view: { readonly top: number; readonly bottom: number; readonly anchors: readonly KdsAnchor[] },
   gap: number,
 ): number[] {
   const { ys, heights, columns } = placement;
   const count = ys.length - 1;
-  const after = new Float64Array(count);
-  const used = new Float64Array(count);
+  if (scratchYs.length < count) {
+    scratchYs = new Float64Array(count);
+    scratchHeights = new Float64Array(count);
+  }
+  const after = scratchYs.subarray(0, count);
+  const used = scratchHeights.subarray(0, count);
   after.set(ys.subarray(0, removed));
   used.set(heights.subarray(0, removed));
   used.set(heights.subarray(removed + 1), removed);
@@ -196,10 +204,20 @@ export function intoViewAfterRemoval(
     after[j] = bottoms[column]!;
     bottoms[column] = after[j]! + used[j]! + gap;
   }
+  // As anchorShift, with the anchors' places after the removal known without looking them up.
+  let shift: number | null = null;
+  for (const [n, anchor] of view.anchors.entries()) {
+    if (anchor.index === removed) continue;
+    const index = anchor.index < removed ? anchor.index : anchor.index - 1;
+    const moved = after[index]! - anchor.y;
+    if (index % columns === anchor.index % columns) {
+      shift = moved;
+      break;
+    }
+    if (n === 0) shift = moved;
+  }
   const placed: KdsPlacement = { ...placement, ys: after, heights: used };
-  const rest = keys.slice(0, removed).concat(keys.slice(removed + 1));
-  const shift = anchorShift(view.anchors, rest, placed) ?? 0;
-  return windowOf(placed, view.top + shift, view.bottom + shift).map((j) =>
-    j < removed ? j : j + 1,
-  );
+  const top = view.top + (shift ?? 0);
+  const bottom = view.bottom + (shift ?? 0);
+  return windowOf(placed, top, bottom).map((j) => (j < removed ? j : j + 1));
 }
