@@ -32,13 +32,16 @@ describe("undo, revocation and refresh", () => {
       },
       async ({ master, page }) => {
         expect(await page.getByTestId("kds_header_undo_btn").count()).toBe(0);
+        // Nothing served: no undo control to be seen, by its name either.
+        expect(await page.getByRole("button", { name: /ANNULER DERNIER/ }).count()).toBe(0);
         await page.getByTestId("kds_ticket_bump_A").click();
         await card(page, "A").waitFor({ state: "detached" });
         master.updateTicket("C", { status: "cancelled" });
         await card(page, "C").waitFor({ state: "detached" });
-        expect(await page.getByTestId("kds_header_recall_btn").textContent()).toContain(
-          "RAPPEL (2)",
-        );
+        const recall = page.getByTestId("kds_header_recall_btn");
+        expect(await recall.textContent()).toContain("RAPPEL (2)");
+        // The count is written into the button: its name follows.
+        expect(await recall.getAttribute("aria-label")).toMatch(/^RAPPEL \(2\) — /);
 
         await page.getByTestId("kds_header_undo_btn").click();
         await card(page, "A").waitFor();

@@ -131,4 +131,34 @@ describe("drawing the cards near the view", () => {
       expect(Math.abs(after.top - before.top)).toBeLessThan(1);
     });
   });
+
+  it("keeps the cards before a ticket bumped from the view in place", async () => {
+    await withBoard({ tickets: TICKETS, viewport }, async ({ master, page }) => {
+      await card(page, "w0").waitFor();
+      const index = (seen: Seen) => Number(seen.id.slice(1));
+      // A view whose top card comes after another card of the view in the board, with a card
+      // before both: the top card is dealt to another column, the earlier cards are not.
+      let found: { before: Seen[]; bumped: Seen } | null = null;
+      for (let step = 0; step < 40 && found === null; step++) {
+        await page.locator(".kds-board-area").evaluate((area, step) => {
+          area.scrollTop = area.scrollHeight / 3 + step * 150;
+        }, step);
+        const before = await cardsInView(page);
+        const top = before[0];
+        if (top === undefined) continue;
+        const earlier = before.filter((seen) => index(seen) < index(top));
+        const bumped = earlier.sort((a, b) => index(b) - index(a))[0];
+        if (bumped !== undefined && earlier.some((seen) => index(seen) < index(bumped))) {
+          found = { before, bumped };
+        }
+      }
+      if (found === null) throw new Error("no view with a card to bump before its top card");
+      const { before, bumped } = found;
+      master.updateTicket(bumped.id, { status: "served" });
+      await card(page, bumped.id).waitFor({ state: "detached" });
+      const after = new Map((await cardsInView(page)).map((seen) => [seen.id, seen.top]));
+      const kept = before.filter((seen) => index(seen) < index(bumped));
+      for (const { id, top } of kept) expect(after.get(id)).toBeCloseTo(top, 0);
+    });
+  });
 });

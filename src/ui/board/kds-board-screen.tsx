@@ -4,7 +4,9 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -98,6 +100,12 @@ export function KdsBoardScreen() {
     () => summaries.of(deferredActive, deferredStation),
     [summaries, deferredActive, deferredStation],
   );
+  // The header shows the served count with the board's counts, in the same render.
+  const deferredCompleted = useDeferredValue(completed);
+  const completedRef = useRef(completed);
+  useLayoutEffect(() => {
+    completedRef.current = completed;
+  }, [completed]);
   const outOfStockCount = useMemo(() => products.filter((p) => p.is86).length, [products]);
 
   const [dialog, setDialog] = useState<KdsDialogKind | null>(null);
@@ -124,9 +132,10 @@ export function KdsBoardScreen() {
     play("click");
     preferences.toggleLightMode().catch(() => {});
   }, [preferences]);
+  // Stable, so the header is not drawn again for each ticket served.
   const onUndo = useCallback(
-    () => void controller.undoLastServed(completed),
-    [controller, completed],
+    () => void controller.undoLastServed(completedRef.current),
+    [controller],
   );
   const onSelectStation = useCallback(
     (next: KitchenStation) => controller.selectStation(next),
@@ -155,7 +164,7 @@ export function KdsBoardScreen() {
         storeName={storeName}
         isConnected={isConnected}
         visibleTicketCount={visible.length}
-        completedCount={completed.length}
+        completedCount={deferredCompleted.length}
         outOfStockCount={outOfStockCount}
         soundEnabled={preferences.soundEnabled}
         lightMode={preferences.lightMode}
@@ -218,13 +227,37 @@ interface KdsTicketColumnsProps {
 }
 
 /** Keys of the tickets: ids may repeat or be empty, so a key says which occurrence it is. */
-function cellKeys(orders: readonly KitchenOrder[]): string[] {
+function cellKeys(orders: readonly KitchenOrder[]): { keys: string[]; unique: boolean } {
   const seen = new Map<string, number>();
-  return orders.map((order) => {
+  let unique = true;
+  const keys = orders.map((order) => {
     const n = seen.get(order.id) ?? 0;
+    if (n > 0) unique = false;
     seen.set(order.id, n + 1);
     return `ticket:${n}:${order.id}`;
   });
+  return { keys, unique };
+}
+
+/**
+ * The keys after tickets were only taken out (the others the same records, in the same order),
+ * from the keys before; null for any other change. With every id once, a key stays its ticket's.
+ */
+function keysAfterRemovals(
+  before: readonly KitchenOrder[],
+  keys: readonly string[],
+  orders: readonly KitchenOrder[],
+): string[] | null {
+  if (orders.length >= before.length) return null;
+  const kept: string[] = [];
+  let j = 0;
+  for (let i = 0; i < before.length && j < orders.length; i++) {
+    if (before[i] === orders[j]) {
+      kept.push(keys[i]!);
+      j++;
+    }
+  }
+  return j === orders.length ? kept : null;
 }
 
 // Per ticket record: the height its card is given until drawn, for one station and width.
@@ -254,11 +287,18 @@ class CellSources {
   #orders: readonly KitchenOrder[] = [];
   #station: KitchenStation | null = null;
   #keys: string[] = [];
+  #unique = true;
   #estimate: Estimate = () => 0;
 
   of(orders: readonly KitchenOrder[], station: KitchenStation) {
     if (!this.#keeps(orders, station)) {
-      this.#keys = cellKeys(orders);
+      // A bump takes tickets out: the others keep their keys, not made again one by one.
+      const after =
+        this.#unique && station === this.#station
+          ? keysAfterRemovals(this.#orders, this.#keys, orders)
+          : null;
+      if (after !== null) this.#keys = after;
+      else ({ keys: this.#keys, unique: this.#unique } = cellKeys(orders));
       // The records it was made with: those replaced since get the same estimate.
       this.#estimate = (index, width) => estimatedHeight(orders[index]!, station, width);
     }

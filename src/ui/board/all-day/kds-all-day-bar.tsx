@@ -60,12 +60,14 @@ export const KdsAllDayBar = memo(function KdsAllDayBar(props: KdsAllDayBarProps)
       <span className="kds-allday-divider" aria-hidden="true" />
       {items.length > 0 ? (
         <ul className="kds-allday-chips" tabIndex={0} aria-label="Plats à produire">
-          {items.map((item, index) => {
+          {items.map((item) => {
             const quantity = formatQuantity(item.quantity);
             const highlighted = isAllDayHighlighted(item.quantity);
             return (
+              // Keyed by product (one row each): a count that moves a row up or down moves
+              // its chip instead of drawing every chip after it again.
               <li
-                key={`${index}:${item.label}`}
+                key={item.label}
                 className={`kds-allday-chip${highlighted ? " kds-allday-chip-hot" : ""}`}
                 aria-label={`${quantity} ${item.label}`}
                 data-testid="kds_all_day_chip"

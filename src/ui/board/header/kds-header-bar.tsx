@@ -198,19 +198,20 @@ function WideControlCluster(
         tooltip="Afficher les tickets servis pour rappel"
         onPress={props.onOpenRecall}
       />
-      {done > 0 && (
-        <KdsHeaderButton
-          {...sizing}
-          palette={palette}
-          testId="kds_header_undo_btn"
-          icon={HeaderIcons.undo}
-          label="ANNULER DERNIER"
-          active
-          accent={AMBER}
-          tooltip="Rappeler le dernier ticket servi en 1 geste"
-          onPress={props.onUndoLastServed}
-        />
-      )}
+      {/* Drawn from the start and shown once a ticket is served: the first one served costs no
+          toolkit button drawn anew. */}
+      <KdsHeaderButton
+        {...sizing}
+        palette={palette}
+        testId={done > 0 ? "kds_header_undo_btn" : undefined}
+        hidden={done === 0}
+        icon={HeaderIcons.undo}
+        label="ANNULER DERNIER"
+        active
+        accent={AMBER}
+        tooltip="Rappeler le dernier ticket servi en 1 geste"
+        onPress={props.onUndoLastServed}
+      />
       <KdsLiveClock fontSize={props.compactHeight ? 17.5 : 20} boxed />
       <KdsHeaderButton
         {...sizing}

@@ -1,4 +1,4 @@
-import { memo, type CSSProperties } from "react";
+import { memo, useLayoutEffect, useRef, type CSSProperties, type RefObject } from "react";
 import { Button } from "react-aria-components";
 import type { KitchenStation } from "../../../core/index.js";
 import { argbToCss } from "../../app/theme/argb.js";
@@ -7,6 +7,7 @@ import { VorraIcon } from "../../app/vorra-icon.js";
 import type { KdsStationTab } from "../logic/kds-board-logic.js";
 import { TEAL_UNDER_WHITE } from "./header-colors.js";
 import { STATION_ICONS } from "./header-icons.js";
+import { equalBut } from "./kds-header-button.js";
 
 export interface StationFilterPillProps {
   readonly palette: KdsSurfacePalette;
@@ -38,15 +39,21 @@ function pillColors(palette: KdsSurfacePalette, selected: boolean, count: number
   };
 }
 
-/** One station tab of the filter row, with the station's active ticket count. */
-export const StationFilterPill = memo(function StationFilterPill(props: StationFilterPillProps) {
-  const { tab, count, selected, compact } = props;
+type ShellProps = Omit<StationFilterPillProps, "count"> & {
+  readonly count: number;
+  readonly lit: boolean;
+  readonly buttonRef: RefObject<HTMLButtonElement | null>;
+};
+
+const PillShell = memo(function PillShell(props: ShellProps) {
+  const { tab, selected, compact } = props;
   const style = {
-    ...pillColors(props.palette, selected, count),
+    ...pillColors(props.palette, selected, props.lit ? 1 : 0),
     height: props.height,
   } as CSSProperties;
   return (
     <Button
+      ref={props.buttonRef}
       className={`kds-pill${compact ? " kds-pill-compact" : ""}`}
       style={style}
       data-testid={`kds_station_pill_${tab.station}`}
@@ -56,7 +63,21 @@ export const StationFilterPill = memo(function StationFilterPill(props: StationF
     >
       <VorraIcon svg={STATION_ICONS[tab.icon]} size={compact ? 18 : 22} />
       <span className="kds-pill-label">{tab.label}</span>
-      <span className="kds-pill-count kds-tabular">{count}</span>
+      <span className="kds-pill-count kds-tabular">{props.count}</span>
     </Button>
   );
+}, equalBut<ShellProps>("count"));
+
+/**
+ * One station tab of the filter row, with the station's active ticket count; a new count alone
+ * is written into the pill.
+ */
+export const StationFilterPill = memo(function StationFilterPill(props: StationFilterPillProps) {
+  const buttonRef = useRef<HTMLButtonElement>(null);
+  const text = String(props.count);
+  useLayoutEffect(() => {
+    const count = buttonRef.current?.querySelector(".kds-pill-count");
+    if (count != null && count.textContent !== text) count.textContent = text;
+  }, [text]);
+  return <PillShell {...props} lit={props.count > 0} buttonRef={buttonRef} />;
 });

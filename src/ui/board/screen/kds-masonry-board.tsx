@@ -9,11 +9,17 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { resolveColumnCount } from "../logic/kds-board-logic.js";
-import { KdsCellVisibilityContext, type KdsCellVisibility } from "./kds-masonry-cell.js";
 import {
-  anchorOf,
+  FRESH_ATTRIBUTE,
+  KdsCellVisibilityContext,
+  type KdsCellVisibility,
+} from "./kds-masonry-cell.js";
+import {
   anchorShift,
+  anchorsNow,
+  anchorsOf,
   indexOfKey,
+  intoViewAfterRemoval,
   placeCells,
   placeOf,
   windowOf,
@@ -63,14 +69,14 @@ class MeasuredHeights {
 }
 
 /**
- * The view of the scrolling area in the board's coordinates, and the card it holds on to (as
+ * The view of the scrolling area in the board's coordinates, and the cards it holds on to (as
  * placed when the view was read); none at the top, where the view stays (a cancellation put
  * first must be seen).
  */
 interface View {
   readonly top: number;
   readonly bottom: number;
-  readonly anchor: KdsAnchor | null;
+  readonly anchors: readonly KdsAnchor[];
 }
 
 /** The scrolling area around the board, and the board's top in its scrolled content. */
@@ -80,7 +86,8 @@ function scrollerOf(container: HTMLElement | null): HTMLElement | null {
 
 /**
  * Cells drawn at the last commit (key to index then) that are now outside the drawn window,
- * by their index now; the farthest beyond a bound are let go at once.
+ * by their index now: those held in reserve, and the others (away), the farthest of which
+ * beyond a bound are let go at once.
  */
 function awayFromWindow(
   kept: ReadonlyMap<string, number>,
@@ -88,17 +95,42 @@ function awayFromWindow(
   drawn: readonly number[],
   placement: KdsPlacement,
   middle: number,
-): number[] {
-  if (kept.size <= drawn.length) return [];
+  reserve: ReadonlyMap<string, number>,
+): { away: number[]; held: number[] } {
+  const held: number[] = [];
+  if (kept.size <= drawn.length) return { away: [], held };
   const inWindow = new Set(drawn);
   const away: number[] = [];
   for (const [key, before] of kept) {
     const index = indexOfKey(keys, key, before);
-    if (index >= 0 && !inWindow.has(index)) away.push(index);
+    if (index < 0 || inWindow.has(index)) continue;
+    if (reserve.has(key)) held.push(index);
+    else away.push(index);
   }
-  if (away.length <= MAX_AWAY) return away;
+  if (away.length <= MAX_AWAY) return { away, held };
   const distance = (i: number) => Math.abs(placement.ys[i]! - middle);
-  return away.sort((a, b) => distance(a) - distance(b)).slice(0, MAX_AWAY);
+  return { away: away.sort((a, b) => distance(a) - distance(b)).slice(0, MAX_AWAY), held };
+}
+
+/**
+ * The cells that a ticket of the view taken out would bring into it (the cards after it are
+ * dealt again, each to the previous column, from far above or below), by key with their index.
+ */
+function reserveFor(
+  placement: KdsPlacement,
+  keys: readonly string[],
+  top: number,
+  bottom: number,
+): Map<string, number> {
+  const reserve = new Map<string, number>();
+  const anchors = anchorsOf(placement, keys, top, bottom);
+  const view = { top, bottom, anchors };
+  for (const removed of windowOf(placement, top, bottom)) {
+    for (const i of intoViewAfterRemoval(placement, removed, view, GAP)) {
+      if (i !== removed) reserve.set(keys[i]!, i);
+    }
+  }
+  return reserve;
 }
 
 // Fired at a card whose contents start or stop being skipped (content-visibility: auto).
@@ -150,7 +182,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   const [heights] = useState(() => new MeasuredHeights());
   const known = heights.at(width);
   const [measured, setMeasured] = useState(0);
-  const [view, setView] = useState<View>({ top: 0, bottom: 0, anchor: null });
+  const [view, setView] = useState<View>({ top: 0, bottom: 0, anchors: [] });
   const [focusedKey, setFocusedKey] = useState<string | null>(null);
   const [rtl, setRtl] = useState(false);
   useLayoutEffect(() => {
@@ -159,10 +191,11 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   }, []);
 
   const columnWidth = (width - GAP * (columns - 1)) / Math.max(1, columns);
-  const estimates = useMemo(
-    () => Float64Array.from(keys, (_, i) => estimate(i, columnWidth)),
-    [keys, estimate, columnWidth],
-  );
+  const estimates = useMemo(() => {
+    const heights = new Float64Array(keys.length);
+    for (let i = 0; i < keys.length; i++) heights[i] = estimate(i, columnWidth);
+    return heights;
+  }, [keys, estimate, columnWidth]);
   const placement = useMemo(
     () =>
       placeCells(keys, known, estimates, {
@@ -177,7 +210,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   );
 
   // The view follows its card when the cards above it change; gone (bumped), it stays.
-  const shift = view.anchor === null ? 0 : (anchorShift(view.anchor, keys, placement) ?? 0);
+  const shift = view.anchors.length === 0 ? 0 : (anchorShift(view.anchors, keys, placement) ?? 0);
   const top = view.top + shift;
   const bottom = view.bottom + shift;
   const margin = Math.max(MIN_DRAWN_MARGIN, bottom - top);
@@ -197,32 +230,69 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     if (inView || kept.has(keys[i]!)) drawn.push(i);
     else missing.push(i);
   }
-  const away = awayFromWindow(kept, keys, drawn, placement, (top + bottom) / 2);
+  // Beyond the margin, the cards a bump in the view would bring into it, drawn in idle slices
+  // once the margin is: a bump then moves them instead of drawing them before its frame.
+  const [reserve] = useState(() => ({
+    keys: new Map<string, number>(),
+    of: null as { placement: KdsPlacement; top: number; bottom: number } | null,
+  }));
+  const reserveStale =
+    reserve.of === null ||
+    reserve.of.placement !== placement ||
+    reserve.of.top !== top ||
+    reserve.of.bottom !== bottom;
+  const { away, held } = awayFromWindow(
+    kept,
+    keys,
+    drawn,
+    placement,
+    (top + bottom) / 2,
+    reserve.keys,
+  );
+  const unreserved: number[] = [];
+  if (missing.length === 0 && !reserveStale) {
+    const inWindow = new Set(near);
+    for (const [key, before] of reserve.keys) {
+      if (kept.has(key)) continue;
+      const index = indexOfKey(keys, key, before);
+      if (index >= 0 && !inWindow.has(index)) unreserved.push(index);
+    }
+  }
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
-  if (away.length > 0 || (focused >= 0 && !drawn.includes(focused))) {
+  if (away.length > 0 || held.length > 0 || (focused >= 0 && !drawn.includes(focused))) {
     const all = new Set(drawn);
     for (const i of away) all.add(i);
+    for (const i of held) all.add(i);
     if (focused >= 0) all.add(focused);
     drawn.length = 0;
     for (const i of all) drawn.push(i);
     drawn.sort((a, b) => a - b);
   }
 
-  // The idle slices: a few missing cards drawn (nearest the view first), else a few cards away
-  // from the view let go (farthest first), one commit each.
-  const idle = useRef({ missing, away, placement, middle: (top + bottom) / 2 });
+  // The idle slices: a few missing cards drawn (nearest the view first), else the reserve found
+  // or a few of its cards drawn, else a few cards away from the view let go (farthest first),
+  // one commit each.
+  const now = { missing, unreserved, reserveStale, away, placement, top, bottom };
+  const idle = useRef(now);
   useLayoutEffect(() => {
-    idle.current = { missing, away, placement, middle: (top + bottom) / 2 };
+    idle.current = now;
   });
-  const idleWork = missing.length > 0 || away.length > 0;
+  const idleWork = missing.length > 0 || reserveStale || unreserved.length > 0 || away.length > 0;
   useEffect(() => {
     if (!idleWork) return;
     return whenIdle(() => {
-      const { missing, away, placement, middle } = idle.current;
+      const { missing, unreserved, reserveStale, away, placement, top, bottom } = idle.current;
+      const middle = (top + bottom) / 2;
       const distance = (i: number) =>
         Math.abs(placement.ys[i]! + placement.heights[i]! / 2 - middle);
       if (missing.length > 0) {
         const nearest = [...missing].sort((a, b) => distance(a) - distance(b));
+        for (const i of nearest.slice(0, CELLS_PER_IDLE_SLICE)) kept.set(keys[i]!, i);
+      } else if (reserveStale) {
+        reserve.keys = reserveFor(placement, keys, top, bottom);
+        reserve.of = { placement, top, bottom };
+      } else if (unreserved.length > 0) {
+        const nearest = [...unreserved].sort((a, b) => distance(a) - distance(b));
         for (const i of nearest.slice(0, CELLS_PER_IDLE_SLICE)) kept.set(keys[i]!, i);
       } else {
         const farthest = [...away].sort((a, b) => distance(b) - distance(a));
@@ -244,17 +314,15 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   // The scroll position follows before the paint, and the view with it.
   useLayoutEffect(() => {
     const scroller = scrollerOf(containerRef.current);
-    const anchor = view.anchor;
-    if (shift === 0 || scroller === null || anchor === null) return;
+    if (shift === 0 || scroller === null) return;
     scroller.scrollTop += shift;
-    const index = indexOfKey(keys, anchor.key, anchor.index);
     setView((last) =>
       last !== view
         ? last
         : {
             top: last.top + shift,
             bottom: last.bottom + shift,
-            anchor: { key: anchor.key, index, y: placement.ys[index]! },
+            anchors: anchorsNow(last.anchors, keys, placement),
           },
     );
   }, [view, shift, keys, placement]);
@@ -269,11 +337,14 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     const top = -offset;
     const bottom = top + scroller.clientHeight;
     const { keys, placement } = committed.current;
-    const anchor = scroller.scrollTop <= 0 ? null : anchorOf(placement, keys, top, bottom);
+    const anchors = scroller.scrollTop <= 0 ? [] : anchorsOf(placement, keys, top, bottom);
     setView((last) => {
       const step = Math.max(MIN_DRAWN_MARGIN, last.bottom - last.top) / 2;
       const near = Math.abs(last.top - top) < step && Math.abs(last.bottom - bottom) < step;
-      return near && last.anchor?.key === anchor?.key ? last : { top, bottom, anchor };
+      const same =
+        last.anchors.length === anchors.length &&
+        last.anchors.every((a, i) => a.key === anchors[i]!.key);
+      return near && same ? last : { top, bottom, anchors };
     });
   }, []);
   useLayoutEffect(() => {
@@ -340,7 +411,11 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
         const known = heights.current();
         for (const entry of entries) {
           const key = entry.target.getAttribute(CELL_KEY_ATTRIBUTE);
-          if (key === null || !entry.target.isConnected || isSkipped(entry.target)) continue;
+          // A fresh card draws its contents: it skips none.
+          const fresh = entry.target.hasAttribute(FRESH_ATTRIBUTE);
+          if (key === null || !entry.target.isConnected || (!fresh && isSkipped(entry.target))) {
+            continue;
+          }
           // Whole pixels: the view follows its card by whole pixels (the scroll position is
           // snapped), and cards placed on whole pixels keep their text sharp.
           const height = Math.ceil(
@@ -350,6 +425,9 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
           if (known.get(key) !== height) changed = true;
           known.set(key, height);
         }
+        // Laid out once in full where it was drawn: it may skip its contents from now on. After
+        // the reads, which would otherwise restyle the page once per card.
+        for (const entry of entries) entry.target.removeAttribute(FRESH_ATTRIBUTE);
         // Placed again before the paint, so cards never overlap for a frame.
         if (changed) flushSync(() => setMeasured((n) => n + 1));
       });

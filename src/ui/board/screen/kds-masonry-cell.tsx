@@ -6,6 +6,10 @@ export interface KdsCellVisibility {
   observe(cell: Element, onVisibleChange: (visible: boolean) => void): () => void;
 }
 
+// Attribute of a cell not laid out yet: its card draws its contents even out of sight, so that
+// it is styled and laid out in the slice that draws it, not in the frame it comes into view.
+export const FRESH_ATTRIBUTE = "data-fresh";
+
 export const KdsCellVisibilityContext = createContext<KdsCellVisibility | null>(null);
 
 export interface KdsMasonryCellProps extends KdsBoardCardSlotProps {
@@ -45,6 +49,7 @@ export const KdsMasonryCell = memo(function KdsMasonryCell({
       data-cell-key={cellKey}
       data-newly-arrived={props.isNewlyArrived || undefined}
       data-out-of-view={outOfView || undefined}
+      {...{ [FRESH_ATTRIBUTE]: "" }}
       style={{ transform: `translate(${x}px, ${y}px)` }}
     >
       <KdsBoardCardSlot {...props} />

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  anchorOf,
   anchorShift,
+  anchorsOf,
+  intoViewAfterRemoval,
   placeCells,
   placeOf,
   windowOf,
@@ -88,7 +89,7 @@ describe("the card the view holds on to", () => {
     // No top edge in view: the card that crosses it.
     { top: 330, bottom: 400, key: "k5" },
   ])("from $top it is $key", ({ top, bottom, key }) => {
-    expect(anchorOf(placement, keys, top, bottom ?? top + 150)?.key).toBe(key);
+    expect(anchorsOf(placement, keys, top, bottom ?? top + 150)[0]?.key).toBe(key);
   });
 
   it.each([
@@ -118,20 +119,45 @@ describe("the card the view holds on to", () => {
       shift: 110 - 160,
     },
     {
+      // k1, crossing the view's top edge, stays in its column: the view stays with it.
       name: "its own ticket taken out",
       keys: keys.filter((k) => k !== "k3"),
+      measured: new Map<string, number>(),
+      shift: 0,
+    },
+    {
+      // k3 is dealt to the first column, k1 stays: following k3 would move the whole view.
+      name: "a ticket above it in the other column taken out",
+      keys: keys.filter((k) => k !== "k2"),
+      measured: new Map<string, number>(),
+      shift: 0,
+    },
+    {
+      name: "every card of the view taken out",
+      keys: ["k0", "k5"],
       measured: new Map<string, number>(),
       shift: null,
     },
   ])("follows $name", (c) => {
-    const anchor = anchorOf(placement, keys, 150, 300)!;
-    expect(anchor.key).toBe("k3");
+    const anchors = anchorsOf(placement, keys, 150, 300);
+    expect(anchors.map((a) => a.key)).toEqual(["k3", "k4", "k1", "k2"]);
     const after = placeCells(
       c.keys,
       c.measured,
       c.keys.map((k) => estimates[Number(k.slice(1))]!),
       geometry,
     );
-    expect(anchorShift(anchor, c.keys, after)).toBe(c.shift);
+    expect(anchorShift(anchors, c.keys, after)).toBe(c.shift);
+  });
+
+  it.each([
+    // k3 and k4 change columns, k1 stays: the view stays, and k5 comes up into it.
+    { removed: "k2", inView: ["k1", "k3", "k4", "k5"] },
+    // Every card after k1 changes columns: the view follows k3, up 50.
+    { removed: "k1", inView: ["k0", "k2", "k3", "k4"] },
+  ])("tells the cards in the view once $removed is taken out", ({ removed, inView }) => {
+    const view = { top: 150, bottom: 300, anchors: anchorsOf(placement, keys, 150, 300) };
+    const index = keys.indexOf(removed);
+    expect(intoViewAfterRemoval(placement, index, view, 10).map((i) => keys[i])).toEqual(inView);
   });
 });

@@ -103,31 +103,21 @@ export interface KdsAnchor {
 }
 
 /**
- * The card the cook is looking at, for a view from `top`: the highest card whose top edge is in
- * the view, else the card that crosses its top edge.
+ * The cards the view holds on to, for a view from `top` to `bottom`: every card in it, those
+ * whose top edge is in the view first, highest first, then those crossing its top edge.
  */
-export function anchorOf(
+export function anchorsOf(
   placement: KdsPlacement,
   keys: readonly string[],
   top: number,
   bottom: number,
-): KdsAnchor | null {
-  let best = -1;
-  let crossing = -1;
+): KdsAnchor[] {
   const { ys } = placement;
-  for (let column = 0; column < placement.columns; column++) {
-    const i = firstReaching(placement, column, top);
-    if (i >= ys.length) continue;
-    if (ys[i]! < top) {
-      if (crossing < 0) crossing = i;
-      const next = i + placement.columns;
-      if (next < ys.length && ys[next]! <= bottom && (best < 0 || ys[next]! < ys[best]!)) {
-        best = next;
-      }
-    } else if (ys[i]! <= bottom && (best < 0 || ys[i]! < ys[best]!)) best = i;
-  }
-  const index = best >= 0 ? best : crossing;
-  return index < 0 ? null : { key: keys[index]!, index, y: ys[index]! };
+  const inside = windowOf(placement, top, bottom);
+  const rank = (i: number) => (ys[i]! < top ? 1 : 0);
+  return inside
+    .sort((a, b) => rank(a) - rank(b) || ys[a]! - ys[b]! || a - b)
+    .map((index) => ({ key: keys[index]!, index, y: ys[index]! }));
 }
 
 /** Where a key is now, looked for first where it was (a removal above moves it by a few). */
@@ -139,12 +129,95 @@ export function indexOfKey(keys: readonly string[], key: string, near: number): 
   return keys.indexOf(key);
 }
 
-/** How far the anchor's card moved in this placement, or null once it is gone. */
+/**
+ * How far the view moves with its cards in this placement: with the highest of them that stayed
+ * in its column (a ticket taken out after it in the board re-deals the cards after, not it), else
+ * with the highest, if it is still there; null once it is gone.
+ */
 export function anchorShift(
-  anchor: KdsAnchor,
+  anchors: readonly KdsAnchor[],
   keys: readonly string[],
   placement: KdsPlacement,
 ): number | null {
-  const index = indexOfKey(keys, anchor.key, anchor.index);
-  return index < 0 ? null : placement.ys[index]! - anchor.y;
+  const columns = placement.columns;
+  let first: number | null = null;
+  for (const [n, anchor] of anchors.entries()) {
+    const index = indexOfKey(keys, anchor.key, anchor.index);
+    if (index < 0) {
+      if (n === 0) first = null;
+      continue;
+    }
+    const shift = placement.ys[index]! - anchor.y;
+    if (index % columns === anchor.index % columns) return shift;
+    if (n === 0) first = shift;
+  }
+  return first;
+}
+
+/** The anchors as their cards are placed now; those gone are left out. */
+export function anchorsNow(
+  anchors: readonly KdsAnchor[],
+  keys: readonly string[],
+  placement: KdsPlacement,
+): KdsAnchor[] {
+  const now: KdsAnchor[] = [];
+  for (const anchor of anchors) {
+    const index = indexOfKey(keys, anchor.key, anchor.index);
+    if (index >= 0) now.push({ key: anchor.key, index, y: placement.ys[index]! });
+  }
+  return now;
+}
+
+// Scratch columns for the placements of removals tried one after another: none is kept, so one
+// pair of buffers serves them all instead of two new ones per try.
+let scratchYs = new Float64Array(0);
+let scratchHeights = new Float64Array(0);
+
+/**
+ * The cells in [top, bottom] once the ticket at `removed` is taken out: the cells after it move
+ * up one place, each to the previous column, and are stacked again there; the view follows its
+ * cards as `anchorShift` has it. By their index now.
+ */
+export function intoViewAfterRemoval(
+  placement: KdsPlacement,
+  removed: number,
+  view: { readonly top: number; readonly bottom: number; readonly anchors: readonly KdsAnchor[] },
+  gap: number,
+): number[] {
+  const { ys, heights, columns } = placement;
+  const count = ys.length - 1;
+  if (scratchYs.length < count) {
+    scratchYs = new Float64Array(count);
+    scratchHeights = new Float64Array(count);
+  }
+  const after = scratchYs.subarray(0, count);
+  const used = scratchHeights.subarray(0, count);
+  after.set(ys.subarray(0, removed));
+  used.set(heights.subarray(0, removed));
+  used.set(heights.subarray(removed + 1), removed);
+  const bottoms = new Float64Array(columns);
+  for (let p = Math.max(0, removed - columns); p < removed; p++) {
+    bottoms[p % columns] = ys[p]! + heights[p]! + gap;
+  }
+  for (let j = removed; j < count; j++) {
+    const column = j % columns;
+    after[j] = bottoms[column]!;
+    bottoms[column] = after[j]! + used[j]! + gap;
+  }
+  // As anchorShift, with the anchors' places after the removal known without looking them up.
+  let shift: number | null = null;
+  for (const [n, anchor] of view.anchors.entries()) {
+    if (anchor.index === removed) continue;
+    const index = anchor.index < removed ? anchor.index : anchor.index - 1;
+    const moved = after[index]! - anchor.y;
+    if (index % columns === anchor.index % columns) {
+      shift = moved;
+      break;
+    }
+    if (n === 0) shift = moved;
+  }
+  const placed: KdsPlacement = { ...placement, ys: after, heights: used };
+  const top = view.top + (shift ?? 0);
+  const bottom = view.bottom + (shift ?? 0);
+  return windowOf(placed, top, bottom).map((j) => (j < removed ? j : j + 1));
 }
