@@ -19,6 +19,19 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
   try {
     const { page, master } = board;
     await page.emulateMedia({ reducedMotion: "reduce" });
+    // Long frames of the page during the flood, with the script that took most of each.
+    await page.evaluate(`(() => {
+      window.__floodFrames = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          const top = [...(entry.scripts ?? [])].sort((a, b) => b.duration - a.duration)[0];
+          window.__floodFrames.push({
+            duration: entry.duration,
+            script: top ? (top.sourceFunctionName || top.invoker || "?") + " " + Math.round(top.duration) + " ms" : "",
+          });
+        }
+      }).observe({ type: "long-animation-frame" });
+    })()`);
     // The page's own calls, sent on the bridge socket while the flood runs.
     await page.evaluate(`void (window.__caller = setInterval(
       () => window.__bench.call("parsePairingPayload", ["127.0.0.1:8089"]), ${CALL_EVERY_MS}))`);
@@ -71,6 +84,9 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
       }
       return { sent: p.sent.size, late, unanswered };
     })()`);
+    const frames =
+      await page.evaluate<{ duration: number; script: string }[]>("window.__floodFrames");
+    const longest = [...frames].sort((a, b) => b.duration - a.duration).slice(0, 3);
     const closes = await page.evaluate<number>("window.__bench.closes");
     const banner = await page.getByTestId("bridge_reconnecting").count();
     const answer = percentiles(calls.late);
@@ -82,7 +98,11 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
         unit: `ms slowest answer, ${answer.p99.toFixed(1)} ms p99, ${answer.median.toFixed(1)} ms median (${calls.sent} calls, ${calls.unanswered} unanswered)`,
         target: `< ${CALL_TARGET_MS} ms throughout`,
         met: worst < CALL_TARGET_MS && calls.unanswered === 0,
-        note: `flood sent in ${floodSeconds.toFixed(2)} s`,
+        note:
+          `flood sent in ${floodSeconds.toFixed(2)} s; page frames over 50 ms: ${frames.length}` +
+          (longest.length > 0
+            ? ` (longest: ${longest.map((f) => `${Math.round(f.duration)} ms${f.script ? ` [${f.script}]` : ""}`).join(", ")})`
+            : ""),
       },
       {
         name: "flood: the page's bridge link",
