@@ -21,9 +21,62 @@ function cleanPreviousBundle(): Plugin {
   };
 }
 
+/** `a as b, c` of an import clause as a destructuring pattern: `a: b, c`. */
+const pattern = (names: string) =>
+  names
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "")
+    .map((name) => name.replace(/^([\w$]+)\s+as\s+([\w$]+)$/, "$1: $2"))
+    .join(", ");
+
+/**
+ * `code` with Node's modules taken by `require` instead of `import`, or null when it imports
+ * none: importing one builds an ES facade of it, which reads every export, and some load more of
+ * Node on being read (the whole of crypto, the file streams, the process report): some 15 ms of
+ * a start. Only the import forms a bundle writes are taken; any other stays an import.
+ */
+export function requireNodeModulesIn(code: string): string | null {
+  let rewrites = 0;
+  const rewritten = code.replace(
+    /^import\s+([^;]+?)\s+from\s+"(node:[\w/]+)";$/gm,
+    (whole, clause: string, name: string) => {
+      const required = `__vorraRequire(${JSON.stringify(name)})`;
+      const both = /^([\w$]+)\s*,\s*\{([^}]*)\}$/.exec(clause);
+      const only = /^\{([^}]*)\}$/.exec(clause);
+      const namespace = /^\*\s+as\s+([\w$]+)$/.exec(clause);
+      const single = /^[\w$]+$/.exec(clause);
+      if (both || only || namespace || single) rewrites++;
+      if (both)
+        return `const ${both[1]} = ${required};\nconst { ${pattern(both[2]!)} } = ${both[1]};`;
+      if (only) return `const { ${pattern(only[1]!)} } = ${required};`;
+      if (namespace) return `const ${namespace[1]} = ${required};`;
+      if (single) return `const ${clause} = ${required};`;
+      return whole;
+    },
+  );
+  if (rewrites === 0) return null;
+  return (
+    'import { createRequire as __vorraCreateRequire } from "node:module";\n' +
+    "const __vorraRequire = __vorraCreateRequire(import.meta.url);\n" +
+    rewritten
+  );
+}
+
+function requireNodeModules(): Plugin {
+  return {
+    name: "vorra-require-node-modules",
+    apply: "build",
+    renderChunk(code) {
+      const rewritten = requireNodeModulesIn(code);
+      return rewritten === null ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   publicDir: false,
-  plugins: [cleanPreviousBundle()],
+  plugins: [cleanPreviousBundle(), requireNodeModules()],
   // The packages a start loads go in too: Node then neither resolves them one by one nor scans
   // their CommonJS for exports (some 30 ms).
   ssr: {

@@ -1,7 +1,12 @@
 #!/usr/bin/env node
 // Entry of the kitchen display host; the compiled host lives in dist/.
-import { existsSync, statSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { createRequire } from "node:module";
+
+// Required, not imported: an ES view of a Node module reads all its exports, and reading those
+// of fs loads its streams, which a start does not need.
+const require = createRequire(import.meta.url);
+const { existsSync, statSync } = require("node:fs");
+const { fileURLToPath } = require("node:url");
 
 const host = new URL("../dist/host/cli.js", import.meta.url);
 // The same host as one module, which starts faster; only when built from the current compile.
