@@ -1,5 +1,8 @@
 import {
+  StandInMap,
   asText,
+  isWireList,
+  isWireMap,
   wireContentKey,
   type ListStandIns,
   type WireMap,
@@ -12,12 +15,6 @@ const keys = new WeakMap<object, number>();
 const textKeys = new WeakMap<object, number>();
 /** Maps decoded from a text, with the key the decoder gave that text. */
 const mapTextKeys = new WeakMap<WireMap, number>();
-/** What the decoder puts in a list instead of an element whose record is already held. */
-class HeldRecord extends Map<string, WireValue> {
-  constructor(readonly record: object) {
-    super();
-  }
-}
 
 /** The previous records by the keys of their content, the first of equal ones only. */
 class ByContent<T extends object> {
@@ -99,7 +96,7 @@ export function readReusing<T extends object>(
   decodedOver.delete(previous);
   const held = left ?? new ByContent(previous);
   return maps.map((map) => {
-    if (map instanceof HeldRecord) {
+    if (map instanceof StandInMap) {
       // The decoder took it from these same records, once.
       const record = map.record as T;
       held.taken(record);
@@ -114,6 +111,25 @@ export function readReusing<T extends object>(
   });
 }
 
+/**
+ * Remembers the content of the records read from the maps of a list inside `map` (a ticket's
+ * lines), index for index with `records`, so that a later snapshot may keep them; stand-ins are
+ * the records themselves.
+ */
+export function rememberInner(map: WireMap, key: string, records: readonly object[]): void {
+  const list = map.get(key);
+  if (!isWireList(list)) return;
+  let i = 0;
+  for (const element of list) {
+    if (!isWireMap(element)) continue;
+    const record = records[i++];
+    if (record === undefined) return;
+    if (!(element instanceof StandInMap) && mapTextKeys.has(element)) {
+      remember(record, element, wireContentKey(element));
+    }
+  }
+}
+
 /** Reads one record and remembers its content, so that a later snapshot may keep it. */
 export function readKeyed<T extends object>(map: WireMap, read: (map: WireMap) => T): T {
   const record = read(map);
@@ -121,18 +137,51 @@ export function readKeyed<T extends object>(map: WireMap, read: (map: WireMap) =
   return record;
 }
 
+/** A list of the snapshot whose elements may be stood in for, and a list inside its elements. */
+export interface StandInList {
+  readonly records: () => readonly object[];
+  readonly inner?: { readonly key: string; readonly records: () => readonly object[] };
+}
+
 /**
  * Stand-ins for the records a snapshot frame lists that the replica already holds, by the text
  * they were read from: those elements are checked but not decoded. `lists` names, by the
- * snapshot's key, the records its elements become; only `readReusing` over that same list, before
- * anything else changes it, may meet the stand-ins. `used` says whether any was given.
+ * snapshot's key, the records its elements become, and the records of a list inside them (a
+ * ticket's lines); only `readReusing` over that same list, before anything else changes it, may
+ * meet the stand-ins, and only the reader of its elements those of the inner list. `used` says
+ * whether any was given.
  */
 export function snapshotStandIns(
   event: string,
-  lists: Readonly<Record<string, () => readonly object[]>>,
+  lists: Readonly<Record<string, StandInList>>,
 ): ListStandIns & { readonly used: boolean } {
   const pools = new Map<string, Map<number, object>>();
+  // Inner lists by the name the decoder gives them.
+  const inners = new Map<string, { readonly key: string; readonly list: string }>();
+  const innerRecords = new Map<string, () => readonly object[]>();
+  for (const [key, list] of Object.entries(lists)) {
+    if (list.inner === undefined) continue;
+    const name = `${key}/${list.inner.key}`;
+    inners.set(key, { key: list.inner.key, list: name });
+    innerRecords.set(name, list.inner.records);
+  }
   let used = false;
+  const poolOf = (key: string) => {
+    let pool = pools.get(key);
+    if (pool === undefined) {
+      const inner = innerRecords.get(key);
+      if (inner !== undefined) {
+        pool = new ByContent(inner()).byText;
+      } else {
+        const previous = lists[key]!.records();
+        const held = new ByContent(previous);
+        decodedOver.set(previous, held);
+        pool = held.byText;
+      }
+      pools.set(key, pool);
+    }
+    return pool;
+  };
   return {
     get used() {
       return used;
@@ -145,20 +194,16 @@ export function snapshotStandIns(
         asText(parents[0]!.get("event"), "").trim() === event
       );
     },
+    innerList: (key) => inners.get(key),
     standIn(key, textKey) {
-      let pool = pools.get(key);
-      if (pool === undefined) {
-        const previous = lists[key]!();
-        const held = new ByContent(previous);
-        decodedOver.set(previous, held);
-        pool = held.byText;
-        pools.set(key, pool);
-      }
+      const pool = poolOf(key);
       const record = pool.get(textKey);
       if (record === undefined) return undefined;
+      const contentKey = keys.get(record);
+      if (contentKey === undefined) return undefined;
       pool.delete(textKey);
       used = true;
-      return new HeldRecord(record);
+      return new StandInMap(record, contentKey);
     },
     decoded(value: WireValue, textKey) {
       if (value instanceof Map) mapTextKeys.set(value, textKey);

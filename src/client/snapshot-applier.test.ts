@@ -245,6 +245,53 @@ describe.each<[string, (h: Harness, snapshot: Record<string, unknown>) => void]>
   });
 });
 
+describe("the lines of a ticket changed since the last snapshot frame", () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await makeClient();
+  });
+  afterEach(() => h.close());
+
+  const line = (id: string, quantity = 1) => ({ id, product_id: 1, quantity, station: "grill" });
+  const ticket = (status: string, items: unknown[]) => ({
+    id: "t1",
+    created_at: "2025-01-15T11:42:07",
+    status,
+    items,
+  });
+  const lines = () => h.client.kitchenOrders[0]!.items;
+
+  it("keeps the lines that did not change and reads anew those that did", () => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const [a, b] = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("ready", [line("a"), line("b", 2)])] });
+    expect(h.client.kitchenOrders[0]?.status).toBe("ready");
+    expect(lines()[0]).toBe(a);
+    expect(lines()[1]).not.toBe(b);
+    expect(lines()[1]?.quantity).toBe(2);
+    // Kept lines are remembered again: a further change keeps them still.
+    const [, b2] = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b", 2)])] });
+    expect(lines()).toEqual([a, b2]);
+    expect(lines()[1]).toBe(b2);
+  });
+
+  it.each<[string, unknown[]]>([
+    ["its lines reordered", [line("b"), line("a")]],
+    ["a line dropped", [line("a")]],
+    ["a line repeated", [line("a"), line("a"), line("b")]],
+    ["a line changed", [line("a"), line("b", 1.5)]],
+  ])("reads anew a ticket whose own fields are the same but for %s", (_, items) => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const before = h.client.kitchenOrders[0];
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", items)] });
+    expect(h.client.kitchenOrders[0]).not.toBe(before);
+    expect(lines().map((l) => [l.id, l.quantity])).toEqual(
+      items.map((l) => [(l as { id: string }).id, (l as { quantity: number }).quantity]),
+    );
+  });
+});
+
 describe("a frame that names two events", () => {
   it("is the last event's, whatever the first one let the decoder skip", async () => {
     const h = await makeClient();

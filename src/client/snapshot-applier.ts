@@ -25,7 +25,7 @@ import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js"
 import { normalizeFailoverUrl } from "./failover.js";
 import type { Applying } from "./replica.js";
 import { errorText } from "../shared/error-text.js";
-import { readReusing } from "./record-reuse.js";
+import { readReusing, rememberInner } from "./record-reuse.js";
 import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
 
 const TABLE_ACCESS_KEYS = [
@@ -143,7 +143,11 @@ export function applySnapshot(c: Applying, snapshot: WireMap): void {
   const orders = mapsOf(snapshot.get("kitchen_orders"));
   if (orders !== null) {
     c.replica.kitchenOrders = frozenList(
-      readReusing(c.replica.kitchenOrders, orders, (o) => KitchenOrder.fromMap(o, now)),
+      readReusing(c.replica.kitchenOrders, orders, (o) => {
+        const order = KitchenOrder.fromMap(o, now);
+        rememberInner(o, "items", order.items);
+        return order;
+      }),
     );
     const readyTables = new Set(
       c.replica.kitchenOrders

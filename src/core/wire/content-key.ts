@@ -57,7 +57,10 @@ function mixValue(value: WireValue): void {
   else if (Array.isArray(value)) {
     mix(10);
     mix(value.length);
-    for (const element of value as readonly WireValue[]) mixValue(element);
+    for (const element of value as readonly WireValue[]) {
+      if (element instanceof Map) mixKey(mapKey(element));
+      else mixValue(element);
+    }
   } else {
     const map = value as WireMap;
     mix(11);
@@ -94,11 +97,45 @@ function mixEntry(v: WireValue, key: string): void {
 }
 
 /**
+ * An element of a list that stands for a record already read: it holds no entries of its own, but
+ * the record and the content key of the map the record was read from.
+ */
+export class StandInMap extends Map<string, WireValue> {
+  constructor(
+    readonly record: object,
+    readonly contentKey: number,
+  ) {
+    super();
+  }
+}
+
+/**
+ * The key of a map inside a list, on lanes of its own: a map stands in a list by its key alone,
+ * so a stand-in for it mixes into its parent as the map itself would.
+ */
+function mapKey(map: WireMap): number {
+  if (map instanceof StandInMap) return map.contentKey;
+  const savedA = a;
+  const savedB = b;
+  const key = wireContentKey(map);
+  a = savedA;
+  b = savedB;
+  return key;
+}
+
+function mixKey(key: number): void {
+  mix(12);
+  mix(Math.floor(key / 0x200000));
+  mix(key % 0x200000);
+}
+
+/**
  * A fingerprint of a decoded value, equal for equal values (12 and 12.0 differ, as they do on the
  * wire; so does key order). Lets a snapshot keep the record it already has for unchanged content
  * without keeping the content itself.
  */
 export function wireContentKey(value: WireValue): number {
+  if (value instanceof StandInMap) return value.contentKey;
   a = 0x9747b28c;
   b = 0x85ebca6b;
   mixValue(value);

@@ -5,13 +5,17 @@ import type { WireMap, WireValue } from "./wire-value.js";
 
 const MARKER: WireMap = new Map([["stood", true]]);
 
-/** Stand-ins for the list under "l" of the outermost object; `known` says which texts it holds. */
-function standIns(known: (textKey: number) => boolean) {
+/**
+ * Stand-ins for the list under "l" of the outermost object, and for the list under "i" of its
+ * elements (named "l/i"); `known` says which texts it holds.
+ */
+function standIns(known: (textKey: number, list: string) => boolean, inner = true) {
   const decoded: [WireValue, number][] = [];
   const hooks: ListStandIns = {
     looksUp: (parents, key) => parents.length === 1 && key === "l",
-    standIn: (_, textKey) => (known(textKey) ? MARKER : undefined),
+    standIn: (list, textKey) => (known(textKey, list) ? MARKER : undefined),
     decoded: (value, textKey) => decoded.push([value, textKey]),
+    innerList: (key) => (inner && key === "l" ? { key: "i", list: "l/i" } : undefined),
   };
   return { hooks, decoded };
 }
@@ -21,7 +25,10 @@ describe("decodeWireJson with stand-ins", () => {
     fc.assert(
       fc.property(fc.array(fc.json(), { maxLength: 6 }), (elements) => {
         const text = `{"a":[1],"l":[${elements.join(" , ")}],"z":{"l":[2]}}`;
-        const { hooks, decoded } = standIns(() => false);
+        expect(decodeWireJson(text, standIns(() => false).hooks)).toEqual(decodeWireJson(text));
+        const nested = `{"l":[{"k":1,"i":[${elements.join(",")}]},{"i":[]}]}`;
+        expect(decodeWireJson(nested, standIns(() => false).hooks)).toEqual(decodeWireJson(nested));
+        const { hooks, decoded } = standIns(() => false, false);
         expect(decodeWireJson(text, hooks)).toEqual(decodeWireJson(text));
         expect(decoded.map(([value]) => value)).toEqual(elements.map((e) => decodeWireJson(e)));
         const keys = decoded.map(([, key]) => key);
@@ -44,6 +51,27 @@ describe("decodeWireJson with stand-ins", () => {
     expect(value.get("m")).toEqual([new Map([["id", 2]])]);
   });
 
+  it("stands in for the elements of the inner list of an element it decodes, and no deeper", () => {
+    const { hooks, decoded } = standIns(() => false);
+    decodeWireJson('{"l":[{"i":[{"x":1}]}]}', hooks);
+    const inner = decoded[0]![1];
+    const text = '{"l":[{"n":2,"i":[{"x":1},{"x":2}],"j":[{"x":1}]},{"x":1}],"i":[{"x":1}]}';
+    const value = decodeWireJson(
+      text,
+      standIns((key, list) => list === "l/i" && key === inner).hooks,
+    ) as WireMap;
+    const x = (n: number) => new Map([["x", n]]);
+    expect(value.get("l")).toEqual([
+      new Map<string, WireValue>([
+        ["n", 2],
+        ["i", [MARKER, x(2)]],
+        ["j", [x(1)]],
+      ]),
+      x(1),
+    ]);
+    expect(value.get("i")).toEqual([x(1)]);
+  });
+
   it.each([
     '{"l":[{"a":01}]}',
     '{"l":[{"a":1,}]}',
@@ -63,6 +91,12 @@ describe("decodeWireJson with stand-ins", () => {
     '{"l":[{"a":"b"]}',
     '{"l":[1 2]}',
     `{"l":[${"[".repeat(1000)}${"]".repeat(1000)}]}`,
+    '{"l":[{"i":[{"a":01}]}]}',
+    '{"l":[{"i":[{"a":1},]}]}',
+    '{"l":[{"i":[{"a":1}}]}',
+    '{"l":[{"i":[1] "j":2}]}',
+    '{"l":[{"i":["\\q"]}]}',
+    `{"l":[{"i":[${"[".repeat(998)}${"]".repeat(998)}]}]}`,
   ])("refuses %s though it would stand in for anything", (text) => {
     expect(() => decodeWireJson(text)).toThrow(JsonSyntaxError);
     expect(() => decodeWireJson(text, standIns(() => true).hooks)).toThrow(JsonSyntaxError);

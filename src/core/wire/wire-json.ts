@@ -35,7 +35,14 @@ export interface ListStandIns {
   standIn(key: string, textKey: number): WireValue | undefined;
   /** An element of such a list that was decoded, with its text's key. */
   decoded(value: WireValue, textKey: number): void;
+  /**
+   * A list inside the elements of the list under `key` whose elements are looked up too: the
+   * elements' `key` holds it, and `standIn` names it `list`.
+   */
+  innerList?(key: string): { readonly key: string; readonly list: string } | undefined;
 }
+
+type InnerList = ReturnType<NonNullable<ListStandIns["innerList"]>>;
 
 /**
  * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
@@ -203,7 +210,7 @@ class Parser {
 
   /**
    * A list whose elements the caller may stand in for: each is checked, then built if need be,
-   * plainly (lists inside them are not looked up).
+   * plainly but for the one inner list the caller names (its elements looked up the same way).
    */
   parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
     this.standIns = null;
@@ -222,6 +229,7 @@ class Parser {
       this.pos++;
       return out;
     }
+    const inner = standIns.innerList?.(key);
     // Elements change in runs (a snapshot where every ticket moved on): after one the caller
     // lacked, the next is read at once and looked up after, until one is found again.
     let checkFirst = true;
@@ -229,7 +237,7 @@ class Parser {
       const start = this.pos;
       const end = checkFirst ? this.#scan(start, depth) : -1;
       if (!checkFirst) {
-        const value = this.parseValue(depth);
+        const value = this.#element(depth, inner, standIns);
         const textKey = textContentKey(t, start, this.pos);
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
@@ -240,7 +248,7 @@ class Parser {
           out.push(value);
         }
       } else if (end < 0) {
-        out.push(this.parseValue(depth));
+        out.push(this.#element(depth, inner, standIns));
       } else {
         const textKey = textContentKey(t, start, end);
         const standIn = standIns.standIn(key, textKey);
@@ -250,7 +258,7 @@ class Parser {
         } else {
           // Read again from the start: where the next special character lies starts over.
           this.#nextSpecial = -1;
-          const value = this.parseValue(depth);
+          const value = this.#element(depth, inner, standIns);
           standIns.decoded(value, textKey);
           out.push(value);
           checkFirst = false;
@@ -266,6 +274,48 @@ class Parser {
         return out;
       } else {
         this.fail("Expected ',' or ']'");
+      }
+    }
+  }
+
+  /** An element of a looked-up list, its inner list (if any) looked up too. */
+  #element(depth: number, inner: InnerList, standIns: ListStandIns): WireValue {
+    if (inner === undefined || this.text.charCodeAt(this.pos) !== 0x7b) {
+      return this.parseValue(depth);
+    }
+    const objectDepth = depth + 1;
+    if (objectDepth > MAX_DEPTH) this.fail("Document nested too deeply");
+    const t = this.text;
+    const out: WireMap = new Map();
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
+      const key = this.parseKey();
+      this.skipBlanks();
+      if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
+      this.pos++;
+      this.skipBlanks();
+      out.set(
+        key,
+        key === inner.key && t.charCodeAt(this.pos) === 0x5b
+          ? this.#parseListLookingUp(objectDepth + 1, inner.list, standIns)
+          : this.parseValue(objectDepth),
+      );
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c /* , */) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x7d) {
+        this.pos++;
+        return out;
+      } else {
+        this.fail("Expected ',' or '}'");
       }
     }
   }
