@@ -4,8 +4,10 @@ import {
   decodeRecord,
   encodeRecord,
   encodeRecordText,
+  orderTextWithItems,
   sameRecord,
   type BridgedRecord,
+  type EncodedRecord,
 } from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
@@ -60,6 +62,36 @@ describe("record codec", () => {
     ["a master", master],
   ])("writes the text of %s straight from the record", (_, record) => {
     expect(encodeRecordText(record)).toBe(JSON.stringify(encodeRecord(record)));
+  });
+
+  it.each<[string, KitchenOrder]>([
+    ["a ticket", order],
+    ["a ticket of an invalid date", new KitchenOrder({ id: "o2", createdAt: new Date(NaN) })],
+    [
+      "a ticket whose texts look like its lines' field",
+      new KitchenOrder({
+        id: '"items":0',
+        orderNumber: '{"items":0}',
+        generalNotes: '\\"items":0',
+        createdAt: created,
+        items: order.items,
+      }),
+    ],
+  ])("writes %s with its lines given as text as it writes it whole", (_, ticket) => {
+    const text = orderTextWithItems(ticket, JSON.stringify(ticket.items));
+    expect(text).toBe(encodeRecordText(ticket));
+  });
+
+  it("takes the lines a ticket names from where the page holds them, or refuses it", () => {
+    const [first, second] = order.items;
+    const text = orderTextWithItems(order, `[[9,1],${JSON.stringify(first)}]`);
+    const held = (id: number, index: number) => (id === 9 ? order.items[index] : undefined);
+    const copy = decodeRecord(JSON.parse(text) as EncodedRecord, held) as KitchenOrder;
+    expect(copy.items[0]).toBe(second);
+    expect(copy.items[1]).toEqual(first);
+    expect(() => decodeRecord(JSON.parse(text) as EncodedRecord)).toThrow();
+    const unknown = orderTextWithItems(order, "[[8,0]]");
+    expect(() => decodeRecord(JSON.parse(unknown) as EncodedRecord, held)).toThrow();
   });
 
   it("rebuilds products and discovered masters", () => {

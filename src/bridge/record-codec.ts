@@ -34,7 +34,21 @@ function encodeItem(item: KitchenOrderItem): Fields {
   return { ...item, preparedAt: time(item.preparedAt) };
 }
 
-function decodeItem(value: unknown): KitchenOrderItem {
+/**
+ * Where the page finds a line it already holds: in an update, a line may travel as `[id, index]`,
+ * the index-th line of the ticket the page holds under that id.
+ */
+export type HeldLine = (id: number, index: number) => KitchenOrderItem | undefined;
+
+function decodeItem(value: unknown, heldLine: HeldLine | undefined): KitchenOrderItem {
+  if (Array.isArray(value)) {
+    const [id, index] = value as unknown[];
+    const line =
+      typeof id === "number" && typeof index === "number" ? heldLine?.(id, index) : undefined;
+    if (line === undefined)
+      throw new Error(`a line of a ticket not held: ${JSON.stringify(value)}`);
+    return line;
+  }
   const fields = (typeof value === "object" && value !== null ? value : {}) as Fields;
   return new KitchenOrderItem({
     ...(fields as KitchenOrderItemFields),
@@ -45,7 +59,7 @@ function decodeItem(value: unknown): KitchenOrderItem {
 interface Codec<T> {
   readonly type: abstract new (...args: never[]) => T;
   readonly encode: (record: T) => Fields;
-  readonly decode: (fields: Fields) => T;
+  readonly decode: (fields: Fields, heldLine?: HeldLine) => T;
   /** What names the same thing from one version of the record to the next. */
   readonly key: (record: T) => string;
 }
@@ -55,12 +69,12 @@ export const RECORD_CODECS: { readonly [K in RecordKind]: Codec<RecordKinds[K]> 
   order: {
     type: KitchenOrder,
     encode: (o) => ({ ...o, createdAt: time(o.createdAt), items: o.items.map(encodeItem) }),
-    decode: (fields) => {
+    decode: (fields, heldLine) => {
       const items = fields["items"];
       return new KitchenOrder({
         ...(fields as unknown as KitchenOrderFields),
         createdAt: dateOf(fields["createdAt"]) ?? new Date(0),
-        items: Array.isArray(items) ? items.map(decodeItem) : [],
+        items: Array.isArray(items) ? items.map((item) => decodeItem(item, heldLine)) : [],
       });
     },
     key: (o) => o.id,
@@ -103,6 +117,20 @@ export function encodeRecordText(record: BridgedRecord): string {
 }
 
 /**
+ * `encodeRecordText` of a ticket with `items` as the text of its lines: the page may hold some
+ * of them already, and they travel as where it finds them.
+ */
+export function orderTextWithItems(order: KitchenOrder, items: string): string {
+  // JSON writes the fields, the lines left as a mark: "items" is a field name of the ticket, so
+  // the mark is found as written (inside a text, a quote is always escaped).
+  const text = JSON.stringify({ ...order, items: 0 });
+  const end = text.indexOf(ITEMS_MARK) + ITEMS_MARK.length;
+  return `{"kind":"order","fields":${text.slice(0, end - 1)}${items}${text.slice(end)}}`;
+}
+
+const ITEMS_MARK = '"items":0';
+
+/**
  * Whether two records would encode to the same fields, without encoding them: field by field, in
  * order, dates by their time. It may call equal records different (NaN), never the reverse.
  */
@@ -133,9 +161,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** Throws on a record of an unknown kind: the host and the page disagree on the protocol. */
-export function decodeRecord(encoded: EncodedRecord): BridgedRecord {
+/**
+ * Throws on a record of an unknown kind, or naming a line `heldLine` does not find: the host and
+ * the page disagree on the protocol or on what the page holds.
+ */
+export function decodeRecord(encoded: EncodedRecord, heldLine?: HeldLine): BridgedRecord {
   const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
   if (codec === undefined) throw new Error(`unknown record kind ${String(encoded.kind)}`);
-  return codec.decode(encoded.fields);
+  return codec.decode(encoded.fields, heldLine);
 }

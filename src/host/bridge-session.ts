@@ -3,7 +3,8 @@ import { MIRRORED_STREAMS, type RecordId, type StreamName } from "../bridge/cont
 import { HeldRecords } from "../bridge/held-records.js";
 import type { MirroredState, ResultMessage, StreamEvent } from "../bridge/protocol.js";
 import { diffState } from "../bridge/state-delta.js";
-import type { BridgedRecord } from "../bridge/record-codec.js";
+import { orderTextWithItems, type BridgedRecord } from "../bridge/record-codec.js";
+import { KitchenOrder, type KitchenOrderItem } from "../core/index.js";
 import { FrameCoalescer, type FlushOutcome, type FrameClock } from "./bridge-frames.js";
 import type { RecordIds } from "./record-ids.js";
 import type { Mirror } from "./state-mirror.js";
@@ -14,6 +15,8 @@ const HIGH_WATER_BYTES = 1024 * 1024;
 const STUCK_LIMIT_MS = 30_000;
 /** Events kept for a page that does not read; beyond, it is dropped the same way. */
 const MAX_QUEUED_EVENTS = 50_000;
+/** A line's place on the page, as one number: the id of a ticket sent with it, and its index. */
+const LINES = 0x10000;
 
 /** The part of a page's WebSocket the bridge uses; tests hand a fake one. */
 export type PageSocket = Pick<
@@ -50,6 +53,11 @@ export class BridgeSession {
   readonly #held = new HeldRecords();
   #events: QueuedEvent[] = [];
   #stuckSince: number | null = null;
+  /**
+   * Where the page holds each line: in the ticket last sent with it. A ticket whose lines the
+   * page holds (the master changed the ticket, not its lines) names them instead of sending them.
+   */
+  readonly #lines = new WeakMap<KitchenOrderItem, number>();
   readonly #frames: FrameCoalescer;
   readonly #deps: SessionDeps;
 
@@ -81,7 +89,10 @@ export class BridgeSession {
       const ids = mirror.state[name as keyof Mirror["records"]];
       list.forEach((record, i) => {
         const id = ids[i]!;
-        if (!records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+        if (!records.has(id)) {
+          records.set(id, this.#deps.ids.jsonOf(record));
+          this.#placeLines(record, id);
+        }
       });
     }
     const head = JSON.stringify({ type: "hello", protocol, hostInstance, state: mirror.state });
@@ -150,8 +161,15 @@ export class BridgeSession {
 
     const records = new Map<RecordId, string>();
     if (delta?.lists !== undefined) {
-      const { entered } = this.#held.move(this.#sent, mirror.state);
-      if (entered.length > 0) this.#addEntered(new Set(entered), mirror, records);
+      const { entered, released } = this.#held.move(this.#sent, mirror.state);
+      if (entered.length > 0) {
+        const enteredIds = new Set(entered);
+        const releasedIds = new Set(released);
+        // The page reads the update's records before it lets go of those it no longer needs.
+        const heldBefore = (id: RecordId) =>
+          releasedIds.has(id) || (this.#held.holds(id) && !enteredIds.has(id));
+        this.#addEntered(enteredIds, heldBefore, mirror, records);
+      }
     }
     const events: StreamEvent[] = queued.map(({ stream, value }) => {
       if (MIRRORED_STREAMS[stream] === "text") return { stream, value } as StreamEvent;
@@ -173,15 +191,43 @@ export class BridgeSession {
     return "sent";
   }
 
-  #addEntered(entered: Set<RecordId>, mirror: Mirror, records: Map<RecordId, string>): void {
+  #addEntered(
+    entered: Set<RecordId>,
+    heldBefore: (id: RecordId) => boolean,
+    mirror: Mirror,
+    records: Map<RecordId, string>,
+  ): void {
     for (const [name, list] of Object.entries(mirror.records)) {
       const ids = mirror.state[name as keyof Mirror["records"]];
       if (ids === this.#sentList(name)) continue;
       list.forEach((record, i) => {
         const id = ids[i]!;
-        if (entered.has(id) && !records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+        if (!entered.has(id) || records.has(id)) return;
+        records.set(id, this.#textOf(record, heldBefore));
+        this.#placeLines(record, id);
       });
     }
+  }
+
+  /** A record's text for this page: a ticket names the lines the page holds already. */
+  #textOf(record: BridgedRecord, heldBefore: (id: RecordId) => boolean): string {
+    if (!(record instanceof KitchenOrder)) return this.#deps.ids.jsonOf(record);
+    let named = false;
+    const lines = record.items.map((item) => {
+      const place = this.#lines.get(item);
+      if (place === undefined || !heldBefore(Math.floor(place / LINES))) return null;
+      named = true;
+      return `[${Math.floor(place / LINES)},${place % LINES}]`;
+    });
+    if (!named) return this.#deps.ids.jsonOf(record);
+    const items = lines.map((line, i) => line ?? JSON.stringify(record.items[i]));
+    return orderTextWithItems(record, `[${items.join(",")}]`);
+  }
+
+  /** The page holds `record`'s lines under `id` once it has read it. */
+  #placeLines(record: BridgedRecord, id: RecordId): void {
+    if (!(record instanceof KitchenOrder) || record.items.length > LINES) return;
+    record.items.forEach((item, i) => this.#lines.set(item, id * LINES + i));
   }
 
   #sentList(name: string): unknown {
