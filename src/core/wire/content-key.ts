@@ -165,3 +165,16 @@ export function textContentKey(text: string, start: number, end: number): number
   mix(end - start);
   return (a >>> 0) * 0x200000 + (b >>> 11);
 }
+
+/**
+ * Two keys made one, order counting: for a key built from parts (texts' keys, counts), equal
+ * for equal parts in the same order.
+ */
+export function foldKey(key: number, part: number): number {
+  a = Math.floor(key / 0x200000) ^ 0x5bd1e995;
+  b = key % 0x200000;
+  mix(Math.floor(part / 0x200000));
+  mix(part % 0x200000);
+  mix(a ^ b);
+  return (a >>> 0) * 0x200000 + (b >>> 11);
+}

@@ -39,6 +39,21 @@ describe("decodeWireJson with stand-ins", () => {
     );
   });
 
+  it("keys an element with an inner list alike, whether it was read or only checked", () => {
+    fc.assert(
+      fc.property(fc.array(fc.json(), { maxLength: 4 }), fc.json(), (lines, other) => {
+        const element = `{"k":1, "i":[ ${lines.join(" ,")} ],"z":{"i":[2]}}`;
+        // Alone, the element is checked first; after one that was not known, it is read.
+        const { hooks, decoded } = standIns(() => false);
+        decodeWireJson(`{"l":[${element}]}`, hooks);
+        const key = decoded.at(-1)![1];
+        const read = standIns((textKey, list) => list === "l" && textKey === key).hooks;
+        const value = decodeWireJson(`{"l":[{"i":[${other}]},${element}]}`, read) as WireMap;
+        expect((value.get("l") as WireValue[])[1]).toBe(MARKER);
+      }),
+    );
+  });
+
   it("puts the stand-in in place of the elements whose text it holds", () => {
     const { hooks, decoded } = standIns(() => false);
     decodeWireJson('{"l":[{"id":1},{"id":2}]}', hooks);

@@ -1,4 +1,4 @@
-import { textContentKey } from "./content-key.js";
+import { foldKey, textContentKey } from "./content-key.js";
 import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
 
 /** Raised for text that is not one JSON document. */
@@ -219,7 +219,13 @@ class Parser {
     return out;
   }
 
-  #parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
+  /** `keys`, when given, gets the key of each element's text. */
+  #parseListLookingUp(
+    depth: number,
+    key: string,
+    standIns: ListStandIns,
+    keys: number[] | null = null,
+  ): WireValue[] {
     if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
     const t = this.text;
     const out: WireValue[] = [];
@@ -235,10 +241,11 @@ class Parser {
     let checkFirst = true;
     for (;;) {
       const start = this.pos;
-      const end = checkFirst ? this.#scan(start, depth) : -1;
+      const end = checkFirst ? this.#scanElement(start, depth, inner) : -1;
+      let textKey: number;
       if (!checkFirst) {
         const value = this.#element(depth, inner, standIns);
-        const textKey = textContentKey(t, start, this.pos);
+        textKey = this.#elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
@@ -249,8 +256,9 @@ class Parser {
         }
       } else if (end < 0) {
         out.push(this.#element(depth, inner, standIns));
+        textKey = this.#elementKey;
       } else {
-        const textKey = textContentKey(t, start, end);
+        textKey = this.#elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
@@ -264,6 +272,7 @@ class Parser {
           checkFirst = false;
         }
       }
+      keys?.push(textKey);
       this.skipBlanks();
       const c = t.charCodeAt(this.pos);
       if (c === 0x2c) {
@@ -278,34 +287,51 @@ class Parser {
     }
   }
 
+  /**
+   * The key of the text of the element last read or scanned. An element with an inner list is
+   * keyed by its text around that list and by the keys of the list's elements, so that its lines
+   * are not hashed twice; either way, equal texts have equal keys.
+   */
+  #elementKey = 0;
+
   /** An element of a looked-up list, its inner list (if any) looked up too. */
   #element(depth: number, inner: InnerList, standIns: ListStandIns): WireValue {
-    if (inner === undefined || this.text.charCodeAt(this.pos) !== 0x7b) {
-      return this.parseValue(depth);
+    const start = this.pos;
+    if (inner === undefined || this.text.charCodeAt(start) !== 0x7b) {
+      const value = this.parseValue(depth);
+      this.#elementKey = textContentKey(this.text, start, this.pos);
+      return value;
     }
     const objectDepth = depth + 1;
     if (objectDepth > MAX_DEPTH) this.fail("Document nested too deeply");
     const t = this.text;
     const out: WireMap = new Map();
+    let key = ELEMENT_SEED;
+    let around = start;
     this.pos++;
     this.skipBlanks();
     if (t.charCodeAt(this.pos) === 0x7d /* } */) {
       this.pos++;
+      this.#elementKey = foldKey(key, textContentKey(t, around, this.pos));
       return out;
     }
     for (;;) {
       if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
-      const key = this.parseKey();
+      const isInner = isKeyText(t, this.pos, inner.key);
+      const name = this.parseKey();
       this.skipBlanks();
       if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
       this.pos++;
       this.skipBlanks();
-      out.set(
-        key,
-        key === inner.key && t.charCodeAt(this.pos) === 0x5b
-          ? this.#parseListLookingUp(objectDepth + 1, inner.list, standIns)
-          : this.parseValue(objectDepth),
-      );
+      if (isInner && t.charCodeAt(this.pos) === 0x5b) {
+        key = foldKey(key, textContentKey(t, around, this.pos));
+        const keys: number[] = [];
+        out.set(name, this.#parseListLookingUp(objectDepth + 1, inner.list, standIns, keys));
+        key = foldList(key, keys);
+        around = this.pos;
+      } else {
+        out.set(name, this.parseValue(objectDepth));
+      }
       this.skipBlanks();
       const c = t.charCodeAt(this.pos);
       if (c === 0x2c /* , */) {
@@ -313,11 +339,73 @@ class Parser {
         this.skipBlanks();
       } else if (c === 0x7d) {
         this.pos++;
+        this.#elementKey = foldKey(key, textContentKey(t, around, this.pos));
         return out;
       } else {
         this.fail("Expected ',' or '}'");
       }
     }
+  }
+
+  /**
+   * `#scan` of an element of a looked-up list, keying it as `#element` does; -1 for anything it
+   * is not sure of.
+   */
+  #scanElement(p: number, depth: number, inner: InnerList): number {
+    const t = this.text;
+    const start = p;
+    if (inner === undefined || t.charCodeAt(p) !== 0x7b) {
+      const end = this.#scan(p, depth);
+      if (end >= 0) this.#elementKey = textContentKey(t, start, end);
+      return end;
+    }
+    if (depth + 1 > MAX_DEPTH) return -1;
+    let key = ELEMENT_SEED;
+    let around = start;
+    p = blanksFrom(t, p + 1);
+    if (t.charCodeAt(p) !== 0x7d) {
+      for (;;) {
+        if (t.charCodeAt(p) !== 0x22) return -1;
+        const isInner = isKeyText(t, p, inner.key);
+        p = this.#scanString(p);
+        if (p < 0) return -1;
+        p = blanksFrom(t, p);
+        if (t.charCodeAt(p) !== 0x3a) return -1;
+        p = blanksFrom(t, p + 1);
+        if (isInner && t.charCodeAt(p) === 0x5b) {
+          if (depth + 2 > MAX_DEPTH) return -1;
+          key = foldKey(key, textContentKey(t, around, p));
+          const keys: number[] = [];
+          p = blanksFrom(t, p + 1);
+          if (t.charCodeAt(p) !== 0x5d) {
+            for (;;) {
+              const end = this.#scan(p, depth + 2);
+              if (end < 0) return -1;
+              keys.push(textContentKey(t, p, end));
+              p = blanksFrom(t, end);
+              const d = t.charCodeAt(p);
+              if (d === 0x5d) break;
+              if (d !== 0x2c) return -1;
+              p = blanksFrom(t, p + 1);
+            }
+          }
+          p++;
+          key = foldList(key, keys);
+          around = p;
+        } else {
+          p = this.#scan(p, depth + 1);
+          if (p < 0) return -1;
+        }
+        p = blanksFrom(t, p);
+        const d = t.charCodeAt(p);
+        if (d === 0x7d) break;
+        if (d !== 0x2c) return -1;
+        p = blanksFrom(t, p + 1);
+      }
+    }
+    p++;
+    this.#elementKey = foldKey(key, textContentKey(t, around, p));
+    return p;
   }
 
   /**
@@ -673,6 +761,20 @@ function isHexDigit(c: number): boolean {
 
 /** The characters a backslash may precede, but for "u". */
 const ESCAPED: readonly number[] = [0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74];
+
+/** Where an element's key starts, before its text and inner lists are folded in. */
+const ELEMENT_SEED = 0x1b873593;
+
+/** The keys of an inner list's elements folded into `key`, their count closing them. */
+function foldList(key: number, keys: readonly number[]): number {
+  for (const k of keys) key = foldKey(key, k);
+  return foldKey(foldKey(key, 0x5d5d5d5d), keys.length);
+}
+
+/** Whether the string at `p` is written exactly as `"name"`. */
+function isKeyText(t: string, p: number, name: string): boolean {
+  return t.charCodeAt(p + name.length + 1) === 0x22 && t.startsWith(name, p + 1);
+}
 
 function blanksFrom(t: string, p: number): number {
   for (;;) {
