@@ -24,11 +24,35 @@ export interface EncodedRecord {
 /** As JSON writes a date: ISO text, null for an invalid one. */
 const time = (date: Date | null): string | null => (date === null ? null : date.toJSON());
 
+/**
+ * `time`, remembered by the instant: a ticket keeps its creation time from one version to the
+ * next, and writing a date out is most of the cost of writing a ticket's own fields.
+ */
+function rememberedTime(date: Date): string | null {
+  const instant = date.getTime();
+  let text = TIMES.get(instant);
+  if (text === undefined) {
+    text = date.toJSON();
+    if (TIMES.size >= TIMES_LIMIT) TIMES.clear();
+    TIMES.set(instant, text);
+  }
+  return text;
+}
+const TIMES = new Map<number, string | null>();
+const TIMES_LIMIT = 8192;
+
 function dateOf(value: unknown): Date | null {
   if (typeof value !== "string") return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  // Read once per text: a ticket's creation time comes again with each version of it.
+  let instant = INSTANTS.get(value);
+  if (instant === undefined) {
+    instant = new Date(value).getTime();
+    if (INSTANTS.size >= TIMES_LIMIT) INSTANTS.clear();
+    INSTANTS.set(value, instant);
+  }
+  return Number.isNaN(instant) ? null : new Date(instant);
 }
+const INSTANTS = new Map<string, number>();
 
 function encodeItem(item: KitchenOrderItem): Fields {
   return { ...item, preparedAt: time(item.preparedAt) };
@@ -123,7 +147,7 @@ export function encodeRecordText(record: BridgedRecord): string {
 export function orderTextWithItems(order: KitchenOrder, items: string): string {
   // JSON writes the fields, the lines left as a mark: "items" is a field name of the ticket, so
   // the mark is found as written (inside a text, a quote is always escaped).
-  const text = JSON.stringify({ ...order, items: 0 });
+  const text = JSON.stringify({ ...order, createdAt: rememberedTime(order.createdAt), items: 0 });
   const end = text.indexOf(ITEMS_MARK) + ITEMS_MARK.length;
   return `{"kind":"order","fields":${text.slice(0, end - 1)}${items}${text.slice(end)}}`;
 }

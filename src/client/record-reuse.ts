@@ -26,9 +26,11 @@ class ByContent<T extends object> {
 
   constructor(previous: readonly T[]) {
     this.#previous = previous;
-    for (const record of previous) {
+    // From the last, so that the first of equal ones is the one left.
+    for (let i = previous.length - 1; i >= 0; i--) {
+      const record = previous[i]!;
       const textKey = textKeys.get(record);
-      if (textKey !== undefined && !this.byText.has(textKey)) this.byText.set(textKey, record);
+      if (textKey !== undefined) this.byText.set(textKey, record);
     }
   }
 
