@@ -245,7 +245,7 @@ class Parser {
       let textKey: number;
       if (!checkFirst) {
         const value = this.#element(depth, inner, standIns);
-        textKey = this.#elementKey;
+        textKey = elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
@@ -256,9 +256,9 @@ class Parser {
         }
       } else if (end < 0) {
         out.push(this.#element(depth, inner, standIns));
-        textKey = this.#elementKey;
+        textKey = elementKey;
       } else {
-        textKey = this.#elementKey;
+        textKey = elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
@@ -287,19 +287,12 @@ class Parser {
     }
   }
 
-  /**
-   * The key of the text of the element last read or scanned. An element with an inner list is
-   * keyed by its text around that list and by the keys of the list's elements, so that its lines
-   * are not hashed twice; either way, equal texts have equal keys.
-   */
-  #elementKey = 0;
-
   /** An element of a looked-up list, its inner list (if any) looked up too. */
   #element(depth: number, inner: InnerList, standIns: ListStandIns): WireValue {
     const start = this.pos;
     if (inner === undefined || this.text.charCodeAt(start) !== 0x7b) {
       const value = this.parseValue(depth);
-      this.#elementKey = textContentKey(this.text, start, this.pos);
+      elementKey = textContentKey(this.text, start, this.pos);
       return value;
     }
     const objectDepth = depth + 1;
@@ -312,7 +305,7 @@ class Parser {
     this.skipBlanks();
     if (t.charCodeAt(this.pos) === 0x7d /* } */) {
       this.pos++;
-      this.#elementKey = foldKey(key, textContentKey(t, around, this.pos));
+      elementKey = foldKey(key, textContentKey(t, around, this.pos));
       return out;
     }
     for (;;) {
@@ -339,7 +332,7 @@ class Parser {
         this.skipBlanks();
       } else if (c === 0x7d) {
         this.pos++;
-        this.#elementKey = foldKey(key, textContentKey(t, around, this.pos));
+        elementKey = foldKey(key, textContentKey(t, around, this.pos));
         return out;
       } else {
         this.fail("Expected ',' or '}'");
@@ -356,7 +349,7 @@ class Parser {
     const start = p;
     if (inner === undefined || t.charCodeAt(p) !== 0x7b) {
       const end = this.#scan(p, depth);
-      if (end >= 0) this.#elementKey = textContentKey(t, start, end);
+      if (end >= 0) elementKey = textContentKey(t, start, end);
       return end;
     }
     if (depth + 1 > MAX_DEPTH) return -1;
@@ -404,7 +397,7 @@ class Parser {
       }
     }
     p++;
-    this.#elementKey = foldKey(key, textContentKey(t, around, p));
+    elementKey = foldKey(key, textContentKey(t, around, p));
     return p;
   }
 
@@ -761,6 +754,14 @@ function isHexDigit(c: number): boolean {
 
 /** The characters a backslash may precede, but for "u". */
 const ESCAPED: readonly number[] = [0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74];
+
+/**
+ * The key of the text of the element last read or scanned. An element with an inner list is
+ * keyed by its text around that list and by the keys of the list's elements, so that its lines
+ * are not hashed twice; either way, equal texts have equal keys. Outside the parser, whose shape
+ * the plain path keeps as it was.
+ */
+let elementKey = 0;
 
 /** Where an element's key starts, before its text and inner lists are folded in. */
 const ELEMENT_SEED = 0x1b873593;
