@@ -124,7 +124,7 @@ export function handleWsMessage(client: Client, text: string): void {
       products: { records: () => client._replica.products },
       kitchen_orders: {
         records: () => client._replica.kitchenOrders,
-        inner: { key: "items", records: () => client._replica.kitchenOrders.flatMap(itemsOf) },
+        inner: { key: "items", recordsOf: itemsOf },
       },
     });
     let envelope = decodeWireJson(text, standIns);

@@ -47,6 +47,11 @@ class ByContent<T extends object> {
   taken(record: T): void {
     const textKey = textKeys.get(record);
     if (textKey !== undefined && this.byText.get(textKey) === record) this.byText.delete(textKey);
+    this.takenByText(record);
+  }
+
+  /** `taken` for a record the decoder already took from `byText`. */
+  takenByText(record: T): void {
     if (this.#byContent === null) {
       this.#taken.add(record);
       return;
@@ -99,9 +104,10 @@ export function readReusing<T extends object>(
   const held = left ?? new ByContent(previous);
   return maps.map((map) => {
     if (map instanceof StandInMap) {
-      // The decoder took it from these same records, once.
+      // The decoder took it from these same records, once, and from their texts' pool.
       const record = map.record as T;
-      held.taken(record);
+      if (left === undefined) held.taken(record);
+      else held.takenByText(record);
       return record;
     }
     let contentKey: number | undefined;
@@ -139,10 +145,30 @@ export function readKeyed<T extends object>(map: WireMap, read: (map: WireMap) =
   return record;
 }
 
+/** The records by the key of the text each was read from, the first of equal ones only. */
+function byTextOf(
+  outer: readonly object[],
+  recordsOf: (record: object) => readonly object[],
+): Map<number, object> {
+  const byText = new Map<number, object>();
+  for (let i = outer.length - 1; i >= 0; i--) {
+    const records = recordsOf(outer[i]!);
+    for (let j = records.length - 1; j >= 0; j--) {
+      const textKey = textKeys.get(records[j]!);
+      if (textKey !== undefined) byText.set(textKey, records[j]!);
+    }
+  }
+  return byText;
+}
+
 /** A list of the snapshot whose elements may be stood in for, and a list inside its elements. */
 export interface StandInList {
   readonly records: () => readonly object[];
-  readonly inner?: { readonly key: string; readonly records: () => readonly object[] };
+  /** The records of the list inside each element's record. */
+  readonly inner?: {
+    readonly key: string;
+    readonly recordsOf: (record: never) => readonly object[];
+  };
 }
 
 /**
@@ -160,20 +186,23 @@ export function snapshotStandIns(
   const pools = new Map<string, Map<number, object>>();
   // Inner lists by the name the decoder gives them.
   const inners = new Map<string, { readonly key: string; readonly list: string }>();
-  const innerRecords = new Map<string, () => readonly object[]>();
+  const innerRecords = new Map<string, StandInList>();
   for (const [key, list] of Object.entries(lists)) {
     if (list.inner === undefined) continue;
     const name = `${key}/${list.inner.key}`;
     inners.set(key, { key: list.inner.key, list: name });
-    innerRecords.set(name, list.inner.records);
+    innerRecords.set(name, list);
   }
   let used = false;
   const poolOf = (key: string) => {
     let pool = pools.get(key);
     if (pool === undefined) {
-      const inner = innerRecords.get(key);
-      if (inner !== undefined) {
-        pool = new ByContent(inner()).byText;
+      const outer = innerRecords.get(key);
+      if (outer?.inner !== undefined) {
+        pool = byTextOf(
+          outer.records(),
+          outer.inner.recordsOf as (record: object) => readonly object[],
+        );
       } else {
         const previous = lists[key]!.records();
         const held = new ByContent(previous);
