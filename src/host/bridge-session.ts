@@ -15,8 +15,12 @@ const HIGH_WATER_BYTES = 1024 * 1024;
 const STUCK_LIMIT_MS = 30_000;
 /** Events kept for a page that does not read; beyond, it is dropped the same way. */
 const MAX_QUEUED_EVENTS = 50_000;
-/** A line's place on the page, as one number: the id of a ticket sent with it, and its index. */
-const LINES = 0x10000;
+/**
+ * A line's place on the page, as one small integer (no number allocated per line): the id of a
+ * ticket sent with it, and its index. Tickets of more lines, or ids beyond, send their lines.
+ */
+const LINES = 64;
+const PLACED_IDS = 2 ** 24;
 
 /** The part of a page's WebSocket the bridge uses; tests hand a fake one. */
 export type PageSocket = Pick<
@@ -226,7 +230,9 @@ export class BridgeSession {
 
   /** The page holds `record`'s lines under `id` once it has read it. */
   #placeLines(record: BridgedRecord, id: RecordId): void {
-    if (!(record instanceof KitchenOrder) || record.items.length > LINES) return;
+    if (!(record instanceof KitchenOrder) || record.items.length > LINES || id >= PLACED_IDS) {
+      return;
+    }
     record.items.forEach((item, i) => this.#lines.set(item, id * LINES + i));
   }
 
