@@ -161,6 +161,27 @@ function byTextOf(
   return byText;
 }
 
+/** Each list of records read from a whole list of a frame, by the key of that list's text. */
+const listKeys = new WeakMap<readonly object[], number>();
+/** Lists of a frame as the decoder left them, by the key of their texts. */
+const decodedLists = new WeakMap<readonly WireValue[], number>();
+/** What the decoder puts for a whole list whose records are already held: those records. */
+const heldLists = new WeakMap<readonly WireValue[], readonly object[]>();
+
+/**
+ * The records a snapshot's list stands for when the decoder found it unchanged whole: the very
+ * list the replica holds; undefined for a list to be read.
+ */
+export function heldList<T extends object>(value: WireValue | undefined): readonly T[] | undefined {
+  return isWireList(value) ? (heldLists.get(value) as readonly T[] | undefined) : undefined;
+}
+
+/** Remembers that `records` were read from the list `value` of a frame, for the next frame. */
+export function rememberList(value: WireValue | undefined, records: readonly object[]): void {
+  const listKey = isWireList(value) ? decodedLists.get(value) : undefined;
+  if (listKey !== undefined) listKeys.set(records, listKey);
+}
+
 /** A list of the snapshot whose elements may be stood in for, and a list inside its elements. */
 export interface StandInList {
   readonly records: () => readonly object[];
@@ -226,6 +247,19 @@ export function snapshotStandIns(
       );
     },
     innerList: (key) => inners.get(key),
+    standInList(key, listKey) {
+      const list = lists[key];
+      if (list === undefined || list.inner !== undefined) return undefined;
+      const previous = list.records();
+      if (listKeys.get(previous) !== listKey) return undefined;
+      used = true;
+      const standIn: WireValue[] = [];
+      heldLists.set(standIn, previous);
+      return standIn;
+    },
+    decodedList(value, listKey) {
+      decodedLists.set(value, listKey);
+    },
     standIn(key, textKey) {
       const pool = poolOf(key);
       const record = pool.get(textKey);

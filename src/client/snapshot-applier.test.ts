@@ -276,6 +276,23 @@ describe("the lines of a ticket changed since the last snapshot frame", () => {
     expect(lines()[1]).toBe(b2);
   });
 
+  it("keeps the very list of products a frame brings unchanged, not one changed here since", () => {
+    const product = (id: number, label = "Frites") => ({ id, label, price_ttc: 4.5 });
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    const list = h.client.products;
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    expect(h.client.products).toBe(list);
+    // A change here builds another list: the same frame then reads its products again.
+    h.client._replica.products = [list[1]!];
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    const read = h.client.products;
+    expect(read.map((p) => p.id)).toEqual([1, 2]);
+    expect(read[1]).toBe(list[1]);
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2, "Frites maison")] });
+    expect(h.client.products[0]).toBe(read[0]);
+    expect(h.client.products[1]?.label).toBe("Frites maison");
+  });
+
   it.each<[string, unknown[]]>([
     ["its lines reordered", [line("b"), line("a")]],
     ["a line dropped", [line("a")]],

@@ -9,16 +9,25 @@ const MARKER: WireMap = new Map([["stood", true]]);
  * Stand-ins for the list under "l" of the outermost object, and for the list under "i" of its
  * elements (named "l/i"); `known` says which texts it holds.
  */
-function standIns(known: (textKey: number, list: string) => boolean, inner = true) {
+function standIns(
+  known: (textKey: number, list: string) => boolean,
+  inner = true,
+  knownList: (listKey: number) => boolean = () => false,
+) {
   const decoded: [WireValue, number][] = [];
+  const lists: [WireValue[], number][] = [];
   const hooks: ListStandIns = {
     looksUp: (parents, key) => parents.length === 1 && key === "l",
     standIn: (list, textKey) => (known(textKey, list) ? MARKER : undefined),
     decoded: (value, textKey) => decoded.push([value, textKey]),
     innerList: (key) => (inner && key === "l" ? { key: "i", list: "l/i" } : undefined),
+    standInList: (_, listKey) => (knownList(listKey) ? LIST_MARKER : undefined),
+    decodedList: (value, listKey) => lists.push([value, listKey]),
   };
-  return { hooks, decoded };
+  return { hooks, decoded, lists };
 }
+
+const LIST_MARKER: WireValue[] = ["stood"];
 
 describe("decodeWireJson with stand-ins", () => {
   it("decodes what it does not stand in for as it would without, each element keyed by its text", () => {
@@ -52,6 +61,32 @@ describe("decodeWireJson with stand-ins", () => {
         expect((value.get("l") as WireValue[])[1]).toBe(MARKER);
       }),
     );
+  });
+
+  it("stands in for a list without an inner list whole, by its elements' texts", () => {
+    const { hooks, lists } = standIns(() => false, false);
+    decodeWireJson('{"l":[{"id":1},"a",[2]]}', hooks);
+    const [[first, key]] = lists as [[WireValue[], number]];
+    expect(first).toEqual([new Map([["id", 1]]), "a", [2]]);
+    const again = (text: string) =>
+      (
+        decodeWireJson(
+          text,
+          standIns(
+            () => false,
+            false,
+            (k) => k === key,
+          ).hooks,
+        ) as WireMap
+      ).get("l");
+    expect(again('{"l":[ {"id":1} ,"a",[2]],"m":1}')).toBe(LIST_MARKER);
+    for (const text of [
+      '{"l":[{"id":1},"a",[3]]}',
+      '{"l":[{"id":1},"a"]}',
+      '{"l":["a",{"id":1},[2]]}',
+    ]) {
+      expect(again(text)).toEqual((decodeWireJson(text) as WireMap).get("l"));
+    }
   });
 
   it("puts the stand-in in place of the elements whose text it holds", () => {

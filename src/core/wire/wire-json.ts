@@ -36,6 +36,13 @@ export interface ListStandIns {
   /** An element of such a list that was decoded, with its text's key. */
   decoded(value: WireValue, textKey: number): void;
   /**
+   * What stands for the whole list under `key` (one without an inner list), by the key of its
+   * elements' texts; undefined to look up its elements one by one.
+   */
+  standInList?(key: string, listKey: number): WireValue[] | undefined;
+  /** Such a list, decoded (its elements perhaps stood in for), with that key. */
+  decodedList?(value: WireValue[], listKey: number): void;
+  /**
    * A list inside the elements of the list under `key` whose elements are looked up too: the
    * elements' `key` holds it, and `standIn` names it `list`.
    */
@@ -236,6 +243,10 @@ class Parser {
       return out;
     }
     const inner = standIns.innerList?.(key);
+    if (inner === undefined && keys === null && standIns.standInList !== undefined) {
+      const whole = this.#parseWholeList(depth, key, standIns);
+      if (whole !== null) return whole;
+    }
     // Elements change in runs (a snapshot where every ticket moved on): after one the caller
     // lacked, the next is read at once and looked up after, until one is found again.
     let checkFirst = true;
@@ -285,6 +296,55 @@ class Parser {
         this.fail("Expected ',' or ']'");
       }
     }
+  }
+
+  /**
+   * A looked-up list checked whole first: when the caller holds all of it, nothing else is done;
+   * otherwise its elements are taken or read by the keys already made. Null, at the start of the
+   * list still, when a check was not sure: the list is then read as usual.
+   */
+  #parseWholeList(depth: number, key: string, standIns: ListStandIns): WireValue[] | null {
+    const t = this.text;
+    const starts: number[] = [];
+    const keys: number[] = [];
+    let p = this.pos;
+    for (;;) {
+      const end = this.#scan(p, depth);
+      if (end < 0) return null;
+      starts.push(p);
+      keys.push(textContentKey(t, p, end));
+      p = blanksFrom(t, end);
+      const c = t.charCodeAt(p);
+      if (c === 0x5d) break;
+      if (c !== 0x2c) return null;
+      p = blanksFrom(t, p + 1);
+    }
+    const listKey = foldList(LIST_SEED, keys);
+    const whole = standIns.standInList!(key, listKey);
+    if (whole !== undefined) {
+      this.pos = p + 1;
+      return whole;
+    }
+    const out: WireValue[] = [];
+    let reset = false;
+    for (let i = 0; i < keys.length; i++) {
+      const standIn = standIns.standIn(key, keys[i]!);
+      if (standIn !== undefined) {
+        out.push(standIn);
+        continue;
+      }
+      // Read from its start: where the next special character lies starts over, once, since
+      // the reads only go forward from there.
+      if (!reset) this.#nextSpecial = -1;
+      reset = true;
+      this.pos = starts[i]!;
+      const value = this.parseValue(depth);
+      standIns.decoded(value, keys[i]!);
+      out.push(value);
+    }
+    this.pos = p + 1;
+    standIns.decodedList?.(out, listKey);
+    return out;
   }
 
   /** An element of a looked-up list, its inner list (if any) looked up too. */
@@ -765,6 +825,8 @@ let elementKey = 0;
 
 /** Where an element's key starts, before its text and inner lists are folded in. */
 const ELEMENT_SEED = 0x1b873593;
+/** Where a whole list's key starts, before its elements' keys are folded in. */
+const LIST_SEED = 0x2f0b3c1d;
 
 /** The keys of an inner list's elements folded into `key`, their count closing them. */
 function foldList(key: number, keys: readonly number[]): number {
