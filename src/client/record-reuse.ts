@@ -1,6 +1,7 @@
 import {
   StandInMap,
   asText,
+  standInList,
   isWireList,
   isWireMap,
   wireContentKey,
@@ -128,14 +129,25 @@ export function rememberInner(map: WireMap, key: string, records: readonly objec
   const list = map.get(key);
   if (!isWireList(list)) return;
   let i = 0;
+  let whole = records.length === list.length;
+  const contentKeys: number[] = [];
   for (const element of list) {
-    if (!isWireMap(element)) continue;
+    if (!isWireMap(element)) {
+      whole = false;
+      continue;
+    }
     const record = records[i++];
     if (record === undefined) return;
     if (!(element instanceof StandInMap) && mapTextKeys.has(element)) {
       remember(record, element, wireContentKey(element));
     }
+    const contentKey = keys.get(record);
+    if (contentKey === undefined) whole = false;
+    else contentKeys.push(contentKey);
   }
+  const listKey = decodedLists.get(list);
+  // A list of maps only, each read into its record: the next frame may stand in for all of it.
+  if (whole && listKey !== undefined) innerLists.set(records, { listKey, contentKeys });
 }
 
 /** Reads one record and remembers its content, so that a later snapshot may keep it. */
@@ -145,20 +157,84 @@ export function readKeyed<T extends object>(map: WireMap, read: (map: WireMap) =
   return record;
 }
 
-/** The records by the key of the text each was read from, the first of equal ones only. */
-function byTextOf(
-  outer: readonly object[],
-  recordsOf: (record: object) => readonly object[],
-): Map<number, object> {
-  const byText = new Map<number, object>();
-  for (let i = outer.length - 1; i >= 0; i--) {
-    const records = recordsOf(outer[i]!);
-    for (let j = records.length - 1; j >= 0; j--) {
-      const textKey = textKeys.get(records[j]!);
-      if (textKey !== undefined) byText.set(textKey, records[j]!);
-    }
+/** The key of a list inside a record (a ticket's lines) and its records' content keys. */
+interface InnerList {
+  readonly listKey: number;
+  readonly contentKeys: readonly number[];
+}
+const innerLists = new WeakMap<readonly object[], InnerList>();
+
+/**
+ * The records of the lists inside the held records (a ticket's lines), for a snapshot to stand
+ * in for: whole lists by their key, single records by their text's key. Whatever is taken one
+ * way is not offered the other way, so that no record is kept twice.
+ */
+class InnerPools {
+  readonly #outer: readonly object[];
+  readonly #recordsOf: (record: object) => readonly object[];
+  #lists: Map<number, readonly object[]> | null = null;
+  #records: Map<number, object> | null = null;
+  /** The list each pooled record is in. */
+  readonly #owners = new Map<object, readonly object[]>();
+  /** Lists taken whole, and lists one of whose records was taken. */
+  readonly #spent = new Set<readonly object[]>();
+
+  constructor(outer: readonly object[], recordsOf: (record: object) => readonly object[]) {
+    this.#outer = outer;
+    this.#recordsOf = recordsOf;
   }
-  return byText;
+
+  takeList(listKey: number): readonly object[] | undefined {
+    if (this.#lists === null) {
+      const lists = new Map<number, readonly object[]>();
+      for (let i = this.#outer.length - 1; i >= 0; i--) {
+        const records = this.#recordsOf(this.#outer[i]!);
+        const inner = innerLists.get(records);
+        if (inner !== undefined && !this.#spent.has(records)) lists.set(inner.listKey, records);
+      }
+      this.#lists = lists;
+    }
+    const records = this.#lists.get(listKey);
+    if (records === undefined) return undefined;
+    this.#lists.delete(listKey);
+    this.#spent.add(records);
+    if (this.#records !== null) {
+      for (const record of records) {
+        const textKey = textKeys.get(record);
+        if (textKey !== undefined && this.#records.get(textKey) === record) {
+          this.#records.delete(textKey);
+        }
+      }
+    }
+    return records;
+  }
+
+  take(textKey: number): object | undefined {
+    if (this.#records === null) {
+      const byText = new Map<number, object>();
+      for (let i = this.#outer.length - 1; i >= 0; i--) {
+        const records = this.#recordsOf(this.#outer[i]!);
+        if (this.#spent.has(records)) continue;
+        for (let j = records.length - 1; j >= 0; j--) {
+          const textKey = textKeys.get(records[j]!);
+          if (textKey === undefined) continue;
+          byText.set(textKey, records[j]!);
+          this.#owners.set(records[j]!, records);
+        }
+      }
+      this.#records = byText;
+    }
+    const record = this.#records.get(textKey);
+    if (record === undefined || !keys.has(record)) return undefined;
+    this.#records.delete(textKey);
+    const owner = this.#owners.get(record)!;
+    this.#spent.add(owner);
+    const inner = innerLists.get(owner);
+    if (inner !== undefined && this.#lists?.get(inner.listKey) === owner) {
+      this.#lists.delete(inner.listKey);
+    }
+    return record;
+  }
 }
 
 /** Each list of records read from a whole list of a frame, by the key of that list's text. */
@@ -207,29 +283,35 @@ export function snapshotStandIns(
   const pools = new Map<string, Map<number, object>>();
   // Inner lists by the name the decoder gives them.
   const inners = new Map<string, { readonly key: string; readonly list: string }>();
-  const innerRecords = new Map<string, StandInList>();
+  // The lists holding them, and their records' pools once asked for.
+  const innerOf = new Map<string, StandInList>();
+  const innerPools = new Map<string, InnerPools>();
   for (const [key, list] of Object.entries(lists)) {
     if (list.inner === undefined) continue;
     const name = `${key}/${list.inner.key}`;
     inners.set(key, { key: list.inner.key, list: name });
-    innerRecords.set(name, list);
+    innerOf.set(name, list);
   }
+  const innerPoolOf = (name: string) => {
+    let pool = innerPools.get(name);
+    if (pool === undefined) {
+      const list = innerOf.get(name)!;
+      pool = new InnerPools(
+        list.records(),
+        list.inner!.recordsOf as (record: object) => readonly object[],
+      );
+      innerPools.set(name, pool);
+    }
+    return pool;
+  };
   let used = false;
   const poolOf = (key: string) => {
     let pool = pools.get(key);
     if (pool === undefined) {
-      const outer = innerRecords.get(key);
-      if (outer?.inner !== undefined) {
-        pool = byTextOf(
-          outer.records(),
-          outer.inner.recordsOf as (record: object) => readonly object[],
-        );
-      } else {
-        const previous = lists[key]!.records();
-        const held = new ByContent(previous);
-        decodedOver.set(previous, held);
-        pool = held.byText;
-      }
+      const previous = lists[key]!.records();
+      const held = new ByContent(previous);
+      decodedOver.set(previous, held);
+      pool = held.byText;
       pools.set(key, pool);
     }
     return pool;
@@ -248,6 +330,12 @@ export function snapshotStandIns(
     },
     innerList: (key) => inners.get(key),
     standInList(key, listKey) {
+      if (innerOf.has(key)) {
+        const records = innerPoolOf(key).takeList(listKey);
+        if (records === undefined) return undefined;
+        used = true;
+        return standInList(records, innerLists.get(records)!.contentKeys);
+      }
       const list = lists[key];
       if (list === undefined || list.inner !== undefined) return undefined;
       const previous = list.records();
@@ -261,6 +349,12 @@ export function snapshotStandIns(
       decodedLists.set(value, listKey);
     },
     standIn(key, textKey) {
+      if (innerOf.has(key)) {
+        const record = innerPoolOf(key).take(textKey);
+        if (record === undefined) return undefined;
+        used = true;
+        return new StandInMap(record, keys.get(record)!);
+      }
       const pool = poolOf(key);
       const record = pool.get(textKey);
       if (record === undefined) return undefined;

@@ -276,6 +276,40 @@ describe("the lines of a ticket changed since the last snapshot frame", () => {
     expect(lines()[1]).toBe(b2);
   });
 
+  it("keeps the very list of lines of a ticket changed in its own fields only", () => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const before = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("ready", [line("a"), line("b")])] });
+    expect(h.client.kitchenOrders[0]?.status).toBe("ready");
+    expect(lines()).toBe(before);
+    // Kept whole, it is remembered still.
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    expect(lines()).toBe(before);
+  });
+
+  it.each<[string, unknown[][]]>([
+    [
+      "two tickets bring the same lines",
+      [
+        [line("a"), line("b")],
+        [line("a"), line("b")],
+      ],
+    ],
+    ["a ticket takes one of them first", [[line("a")], [line("a"), line("b")]]],
+    ["a ticket takes them whole first", [[line("a"), line("b")], [line("a")]]],
+  ])("keeps each held line in one ticket at most when %s", (_, lists) => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    h.frame("SNAPSHOT_SYNC", {
+      kitchen_orders: lists.map((items, i) => ({ ...ticket("ready", items), id: `t${i}` })),
+    });
+    const [first, second] = h.client.kitchenOrders;
+    expect(first?.items).not.toBe(second?.items);
+    for (const item of first!.items) expect(second?.items).not.toContain(item);
+    expect(h.client.kitchenOrders.map((o) => o.items.map((l) => l.id))).toEqual(
+      lists.map((items) => items.map((l) => (l as { id: string }).id)),
+    );
+  });
+
   it("keeps the very list of products a frame brings unchanged, not one changed here since", () => {
     const product = (id: number, label = "Frites") => ({ id, label, price_ttc: 4.5 });
     h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });

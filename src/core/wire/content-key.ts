@@ -55,7 +55,13 @@ function mixValue(value: WireValue): void {
     mixText(value);
   } else if (value instanceof WireReal) mixNumber(8, value.value);
   else if (Array.isArray(value)) {
+    const held = STAND_IN_LISTS.get(value as readonly WireValue[]);
     mix(10);
+    if (held !== undefined) {
+      mix(held.contentKeys.length);
+      for (const key of held.contentKeys) mixKey(key);
+      return;
+    }
     mix(value.length);
     for (const element of value as readonly WireValue[]) {
       if (element instanceof Map) mixKey(mapKey(element));
@@ -107,6 +113,32 @@ export class StandInMap extends Map<string, WireValue> {
   ) {
     super();
   }
+}
+
+interface HeldList {
+  readonly records: readonly object[];
+  readonly contentKeys: readonly number[];
+}
+const STAND_IN_LISTS = new WeakMap<readonly WireValue[], HeldList>();
+
+/**
+ * A list that stands for a whole list of maps already read: empty itself, it holds the records
+ * read from those maps and their content keys, and mixes into its parent as that list would.
+ */
+export function standInList(
+  records: readonly object[],
+  contentKeys: readonly number[],
+): WireValue[] {
+  const list: WireValue[] = [];
+  STAND_IN_LISTS.set(list, { records, contentKeys });
+  return list;
+}
+
+/** The records a list from `standInList` stands for; undefined for any other value. */
+export function standInRecords(value: WireValue | undefined): readonly object[] | undefined {
+  return Array.isArray(value)
+    ? STAND_IN_LISTS.get(value as readonly WireValue[])?.records
+    : undefined;
 }
 
 /**

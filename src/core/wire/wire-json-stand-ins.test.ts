@@ -12,7 +12,7 @@ const MARKER: WireMap = new Map([["stood", true]]);
 function standIns(
   known: (textKey: number, list: string) => boolean,
   inner = true,
-  knownList: (listKey: number) => boolean = () => false,
+  knownList: (listKey: number, list: string) => boolean = () => false,
 ) {
   const decoded: [WireValue, number][] = [];
   const lists: [WireValue[], number][] = [];
@@ -21,7 +21,7 @@ function standIns(
     standIn: (list, textKey) => (known(textKey, list) ? MARKER : undefined),
     decoded: (value, textKey) => decoded.push([value, textKey]),
     innerList: (key) => (inner && key === "l" ? { key: "i", list: "l/i" } : undefined),
-    standInList: (_, listKey) => (knownList(listKey) ? LIST_MARKER : undefined),
+    standInList: (list, listKey) => (knownList(listKey, list) ? LIST_MARKER : undefined),
     decodedList: (value, listKey) => lists.push([value, listKey]),
   };
   return { hooks, decoded, lists };
@@ -122,6 +122,31 @@ describe("decodeWireJson with stand-ins", () => {
     expect(value.get("i")).toEqual([x(1)]);
   });
 
+  it("stands in for the inner list of an element it decodes whole, by its elements' texts", () => {
+    const { hooks, lists } = standIns(() => false);
+    decodeWireJson('{"l":[{"n":1,"i":[{"x":1},{"x":2}]}]}', hooks);
+    const [[first, key]] = lists as [[WireValue[], number]];
+    const x = (n: number) => new Map([["x", n]]);
+    expect(first).toEqual([x(1), x(2)]);
+    const known = standIns(
+      () => false,
+      true,
+      (k, list) => list === "l/i" && k === key,
+    ).hooks;
+    const inner = (text: string) =>
+      ((decodeWireJson(text, known) as WireMap).get("l") as WireMap[])[0]!.get("i");
+    expect(inner('{"l":[{"n":2,"i":[ {"x":1} , {"x":2} ]}]}')).toBe(LIST_MARKER);
+    for (const text of [
+      '{"l":[{"n":2,"i":[{"x":2},{"x":1}]}]}',
+      '{"l":[{"n":2,"i":[{"x":1}]}]}',
+      '{"l":[{"n":2,"i":[{"x":1},{"x":1.0}]}]}',
+    ]) {
+      expect(inner(text)).toEqual(
+        ((decodeWireJson(text) as WireMap).get("l") as WireMap[])[0]!.get("i"),
+      );
+    }
+  });
+
   it.each([
     '{"l":[{"a":01}]}',
     '{"l":[{"a":1,}]}',
@@ -150,5 +175,11 @@ describe("decodeWireJson with stand-ins", () => {
   ])("refuses %s though it would stand in for anything", (text) => {
     expect(() => decodeWireJson(text)).toThrow(JsonSyntaxError);
     expect(() => decodeWireJson(text, standIns(() => true).hooks)).toThrow(JsonSyntaxError);
+    const wholeToo = standIns(
+      () => true,
+      true,
+      () => true,
+    ).hooks;
+    expect(() => decodeWireJson(text, wholeToo)).toThrow(JsonSyntaxError);
   });
 });

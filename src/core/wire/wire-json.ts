@@ -36,8 +36,9 @@ export interface ListStandIns {
   /** An element of such a list that was decoded, with its text's key. */
   decoded(value: WireValue, textKey: number): void;
   /**
-   * What stands for the whole list under `key` (one without an inner list), by the key of its
-   * elements' texts; undefined to look up its elements one by one.
+   * What stands for the whole list under `key` (one without an inner list of its own, an inner
+   * list included), by the key of its elements' texts; undefined to look up its elements one by
+   * one.
    */
   standInList?(key: string, listKey: number): WireValue[] | undefined;
   /** Such a list, decoded (its elements perhaps stood in for), with that key. */
@@ -243,8 +244,8 @@ class Parser {
       return out;
     }
     const inner = standIns.innerList?.(key);
-    if (inner === undefined && keys === null && standIns.standInList !== undefined) {
-      const whole = this.#parseWholeList(depth, key, standIns);
+    if (inner === undefined && standIns.standInList !== undefined) {
+      const whole = this.#parseWholeList(depth, key, standIns, keys);
       if (whole !== null) return whole;
     }
     // Elements change in runs (a snapshot where every ticket moved on): after one the caller
@@ -303,7 +304,12 @@ class Parser {
    * otherwise its elements are taken or read by the keys already made. Null, at the start of the
    * list still, when a check was not sure: the list is then read as usual.
    */
-  #parseWholeList(depth: number, key: string, standIns: ListStandIns): WireValue[] | null {
+  #parseWholeList(
+    depth: number,
+    key: string,
+    standIns: ListStandIns,
+    elementKeys: number[] | null,
+  ): WireValue[] | null {
     const t = this.text;
     const starts: number[] = [];
     const keys: number[] = [];
@@ -319,6 +325,7 @@ class Parser {
       if (c !== 0x2c) return null;
       p = blanksFrom(t, p + 1);
     }
+    if (elementKeys !== null) for (const k of keys) elementKeys.push(k);
     const listKey = foldList(LIST_SEED, keys);
     const whole = standIns.standInList!(key, listKey);
     if (whole !== undefined) {
