@@ -84,14 +84,21 @@ describe("record codec", () => {
 
   it("takes the lines a ticket names from where the page holds them, or refuses it", () => {
     const [first, second] = order.items;
-    const text = orderTextWithItems(order, `[[9,1],${JSON.stringify(first)}]`);
-    const held = (id: number, index: number) => (id === 9 ? order.items[index] : undefined);
-    const copy = decodeRecord(JSON.parse(text) as EncodedRecord, held) as KitchenOrder;
+    const held = (id: number) => (id === 9 ? order : undefined);
+    const read = (items: string, heldTicket?: typeof held) =>
+      decodeRecord(
+        JSON.parse(orderTextWithItems(order, items)) as EncodedRecord,
+        heldTicket,
+      ) as KitchenOrder;
+    const copy = read(`[[9,1],${JSON.stringify(first)}]`, held);
     expect(copy.items[0]).toBe(second);
     expect(copy.items[1]).toEqual(first);
-    expect(() => decodeRecord(JSON.parse(text) as EncodedRecord)).toThrow();
-    const unknown = orderTextWithItems(order, "[[8,0]]");
-    expect(() => decodeRecord(JSON.parse(unknown) as EncodedRecord, held)).toThrow();
+    // The whole list: the very one held.
+    expect(read("9", held).items).toBe(order.items);
+    for (const items of ["[[9,1]]", "9"]) expect(() => read(items)).toThrow();
+    for (const items of ["[[8,0]]", "[[9,2]]", "[[9,0.5]]", '[["9",0]]', "8", "9.5"]) {
+      expect(() => read(items, held)).toThrow();
+    }
   });
 
   it("rebuilds products and discovered masters", () => {

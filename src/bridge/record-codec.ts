@@ -59,19 +59,24 @@ function encodeItem(item: KitchenOrderItem): Fields {
 }
 
 /**
- * Where the page finds a line it already holds: in an update, a line may travel as `[id, index]`,
- * the index-th line of the ticket the page holds under that id.
+ * Where the page finds lines it already holds: in an update, a ticket's lines may travel as the
+ * id of a ticket the page holds (its very list of lines), or a line as `[id, index]`, the
+ * index-th line of that ticket.
  */
-export type HeldLine = (id: number, index: number) => KitchenOrderItem | undefined;
+export type HeldTicket = (id: number) => KitchenOrder | undefined;
 
-function decodeItem(value: unknown, heldLine: HeldLine | undefined): KitchenOrderItem {
+function notHeld(value: unknown): never {
+  throw new Error(`lines of a ticket not held: ${JSON.stringify(value)}`);
+}
+
+function decodeItem(value: unknown, heldTicket: HeldTicket | undefined): KitchenOrderItem {
   if (Array.isArray(value)) {
     const [id, index] = value as unknown[];
     const line =
-      typeof id === "number" && typeof index === "number" ? heldLine?.(id, index) : undefined;
-    if (line === undefined)
-      throw new Error(`a line of a ticket not held: ${JSON.stringify(value)}`);
-    return line;
+      typeof id === "number" && typeof index === "number"
+        ? heldTicket?.(id)?.items[index]
+        : undefined;
+    return line ?? notHeld(value);
   }
   const fields = (typeof value === "object" && value !== null ? value : {}) as Fields;
   return new KitchenOrderItem({
@@ -80,10 +85,17 @@ function decodeItem(value: unknown, heldLine: HeldLine | undefined): KitchenOrde
   });
 }
 
+function decodeItems(value: unknown, heldTicket: HeldTicket | undefined): KitchenOrderItem[] {
+  if (typeof value === "number") {
+    return (heldTicket?.(value)?.items as KitchenOrderItem[] | undefined) ?? notHeld(value);
+  }
+  return Array.isArray(value) ? value.map((item) => decodeItem(item, heldTicket)) : [];
+}
+
 interface Codec<T> {
   readonly type: abstract new (...args: never[]) => T;
   readonly encode: (record: T) => Fields;
-  readonly decode: (fields: Fields, heldLine?: HeldLine) => T;
+  readonly decode: (fields: Fields, heldTicket?: HeldTicket) => T;
   /** What names the same thing from one version of the record to the next. */
   readonly key: (record: T) => string;
 }
@@ -93,14 +105,12 @@ export const RECORD_CODECS: { readonly [K in RecordKind]: Codec<RecordKinds[K]> 
   order: {
     type: KitchenOrder,
     encode: (o) => ({ ...o, createdAt: time(o.createdAt), items: o.items.map(encodeItem) }),
-    decode: (fields, heldLine) => {
-      const items = fields["items"];
-      return new KitchenOrder({
+    decode: (fields, heldTicket) =>
+      new KitchenOrder({
         ...(fields as unknown as KitchenOrderFields),
         createdAt: dateOf(fields["createdAt"]) ?? new Date(0),
-        items: Array.isArray(items) ? items.map((item) => decodeItem(item, heldLine)) : [],
-      });
-    },
+        items: decodeItems(fields["items"], heldTicket),
+      }),
     key: (o) => o.id,
   },
   product: {
@@ -141,8 +151,8 @@ export function encodeRecordText(record: BridgedRecord): string {
 }
 
 /**
- * `encodeRecordText` of a ticket with `items` as the text of its lines: the page may hold some
- * of them already, and they travel as where it finds them.
+ * `encodeRecordText` of a ticket with `items` as the text of its lines: the page may hold them
+ * (or some of them) already, and they travel as where it finds them.
  */
 export function orderTextWithItems(order: KitchenOrder, items: string): string {
   // JSON writes the fields, the lines left as a mark: "items" is a field name of the ticket, so
@@ -186,11 +196,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Throws on a record of an unknown kind, or naming a line `heldLine` does not find: the host and
- * the page disagree on the protocol or on what the page holds.
+ * Throws on a record of an unknown kind, or naming lines of a ticket `heldTicket` does not find:
+ * the host and the page disagree on the protocol or on what the page holds.
  */
-export function decodeRecord(encoded: EncodedRecord, heldLine?: HeldLine): BridgedRecord {
+export function decodeRecord(encoded: EncodedRecord, heldTicket?: HeldTicket): BridgedRecord {
   const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
   if (codec === undefined) throw new Error(`unknown record kind ${String(encoded.kind)}`);
-  return codec.decode(encoded.fields, heldLine);
+  return codec.decode(encoded.fields, heldTicket);
 }

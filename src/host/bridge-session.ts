@@ -15,12 +15,6 @@ const HIGH_WATER_BYTES = 1024 * 1024;
 const STUCK_LIMIT_MS = 30_000;
 /** Events kept for a page that does not read; beyond, it is dropped the same way. */
 const MAX_QUEUED_EVENTS = 50_000;
-/**
- * A line's place on the page, as one small integer (no number allocated per line): the id of a
- * ticket sent with it, and its index. Tickets of more lines, or ids beyond, send their lines.
- */
-const LINES = 64;
-const PLACED_IDS = 2 ** 24;
 
 /** The part of a page's WebSocket the bridge uses; tests hand a fake one. */
 export type PageSocket = Pick<
@@ -58,10 +52,13 @@ export class BridgeSession {
   #events: QueuedEvent[] = [];
   #stuckSince: number | null = null;
   /**
-   * Where the page holds each line: in the ticket last sent with it. A ticket whose lines the
-   * page holds (the master changed the ticket, not its lines) names them instead of sending them.
+   * Where the page holds each list of lines: in the ticket last sent with it. A ticket whose
+   * lines the page holds (the master changed the ticket, not its lines) names them instead of
+   * sending them: the whole list when it is the same, else each line the page holds.
    */
-  readonly #lines = new WeakMap<KitchenOrderItem, number>();
+  readonly #lists = new WeakMap<readonly KitchenOrderItem[], RecordId>();
+  /** The list each line was last sent in: where the page finds it, with its index there. */
+  readonly #lines = new WeakMap<KitchenOrderItem, readonly KitchenOrderItem[]>();
   readonly #frames: FrameCoalescer;
   readonly #deps: SessionDeps;
 
@@ -216,12 +213,17 @@ export class BridgeSession {
   /** A record's text for this page: a ticket names the lines the page holds already. */
   #textOf(record: BridgedRecord, heldBefore: (id: RecordId) => boolean): string {
     if (!(record instanceof KitchenOrder)) return this.#deps.ids.jsonOf(record);
+    const holder = this.#lists.get(record.items);
+    if (holder !== undefined && heldBefore(holder)) {
+      return orderTextWithItems(record, String(holder));
+    }
     let named = false;
     const lines = record.items.map((item) => {
-      const place = this.#lines.get(item);
-      if (place === undefined || !heldBefore(Math.floor(place / LINES))) return null;
+      const list = this.#lines.get(item);
+      const id = list === undefined ? undefined : this.#lists.get(list);
+      if (id === undefined || !heldBefore(id)) return null;
       named = true;
-      return `[${Math.floor(place / LINES)},${place % LINES}]`;
+      return `[${id},${list!.indexOf(item)}]`;
     });
     if (!named) return this.#deps.ids.jsonOf(record);
     const items = lines.map((line, i) => line ?? JSON.stringify(record.items[i]));
@@ -230,10 +232,15 @@ export class BridgeSession {
 
   /** The page holds `record`'s lines under `id` once it has read it. */
   #placeLines(record: BridgedRecord, id: RecordId): void {
-    if (!(record instanceof KitchenOrder) || record.items.length > LINES || id >= PLACED_IDS) {
+    if (!(record instanceof KitchenOrder) || record.items.length === 0) return;
+    const items = record.items;
+    // A list already placed keeps its lines' places: only where the list is held moves.
+    if (this.#lists.has(items)) {
+      this.#lists.set(items, id);
       return;
     }
-    record.items.forEach((item, i) => this.#lines.set(item, id * LINES + i));
+    this.#lists.set(items, id);
+    for (const item of items) this.#lines.set(item, items);
   }
 
   #sentList(name: string): unknown {

@@ -103,21 +103,35 @@ describe("a snapshot through the bridge", () => {
       },
       { timeout: 5000, interval: 100 },
     );
-    const [a, b] = t2()!.items;
-    const seen = page.received.length;
+    const held = t2()!.items;
+    const [a] = held;
+    const itemsSent = (seen: number) => {
+      const updates = page.received.slice(seen).filter((m) => m.type === "update");
+      return updates.flatMap((u) => Object.values(u.records)).map((r) => r.fields["items"]);
+    };
+    let seen = page.received.length;
     master.pushRaw(snapshotFrame("ready"));
     await page.until(() => t2()?.status === "ready");
-    // The ticket changed, not its lines: the page keeps its own.
-    expect(t2()!.items[0]).toBe(a);
-    expect(t2()!.items[1]).toBe(b);
-    const [update] = page.received.slice(seen).filter((m) => m.type === "update");
-    const [record] = Object.values((update as UpdateMessage).records);
-    expect((record!.fields["items"] as unknown[]).every(Array.isArray)).toBe(true);
+    // The ticket changed, not its lines: the page keeps its very list, named by one id.
+    expect(t2()!.items).toBe(held);
+    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
 
+    // Named again from the ticket that now holds them.
+    seen = page.received.length;
+    master.pushRaw(snapshotFrame("pending"));
+    await page.until(() => t2()?.status === "pending");
+    expect(t2()!.items).toBe(held);
+    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
+
+    // One line changed: the other is named by where the page holds it.
+    seen = page.received.length;
     master.pushRaw(snapshotFrame("preparing", 3));
     await page.until(() => t2()?.status === "preparing");
     expect(t2()!.items[0]).toBe(a);
     expect(t2()!.items.map((line) => line.quantity)).toEqual([1, 3]);
+    const [items] = itemsSent(seen) as [unknown[]];
+    expect(Array.isArray(items[0])).toBe(true);
+    expect(Array.isArray(items[1])).toBe(false);
     page.connection.dispose();
   });
 });

@@ -29,22 +29,23 @@ export class RecordCache {
   }
 
   /**
-   * Records the page lacked; the host sends none it already holds. A ticket's line may be named
-   * by where the page holds it (a ticket of the cache): the new ticket then shares that object.
+   * Records the page lacked; the host sends none it already holds. A ticket's lines, or one of
+   * them, may be named by where the page holds them (a ticket of the cache): the new ticket then
+   * shares those objects.
    */
   add(batch: RecordBatch): void {
     let named: boolean;
-    const heldLine = (id: RecordId, index: number) => {
+    const heldTicket = (id: RecordId) => {
       const ticket = this.#byId.get(id)?.record;
       named = true;
-      return ticket instanceof KitchenOrder ? ticket.items[index] : undefined;
+      return ticket instanceof KitchenOrder ? ticket : undefined;
     };
     for (const [key, encoded] of Object.entries(batch)) {
       const id = Number(key);
       const held = this.#byId.get(id);
       if (held !== undefined && entryText(held) === textOf(encoded)) continue;
       named = false;
-      const record = decodeRecord(encoded, heldLine);
+      const record = decodeRecord(encoded, heldTicket);
       this.#byId.set(id, { encoded: named ? null : encoded, record });
     }
   }
