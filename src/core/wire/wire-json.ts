@@ -83,8 +83,12 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 
 class Parser {
   pos = 0;
-  /** Where the next backslash or control character is: strings ending before it need no check. */
+  /**
+   * Where the first backslash or control character from `#specialFrom` on is: strings within
+   * need no check, however often the parser goes back to read an element it only scanned.
+   */
   #nextSpecial = -1;
+  #specialFrom = 0;
   /** The maps being read, outermost first, while stand-ins are looked up. */
   readonly #parents: WireMap[] = [];
   constructor(
@@ -93,7 +97,8 @@ class Parser {
   ) {}
 
   #isPlain(start: number, end: number): boolean {
-    if (this.#nextSpecial < start) {
+    if (this.#nextSpecial < start || start < this.#specialFrom) {
+      this.#specialFrom = start;
       SPECIAL.lastIndex = start;
       this.#nextSpecial = SPECIAL.exec(this.text)?.index ?? this.text.length;
     }
@@ -276,8 +281,6 @@ class Parser {
           out.push(standIn);
           this.pos = end;
         } else {
-          // Read again from the start: where the next special character lies starts over.
-          this.#nextSpecial = -1;
           const value = this.#element(depth, inner, standIns);
           standIns.decoded(value, textKey);
           out.push(value);
@@ -333,17 +336,12 @@ class Parser {
       return whole;
     }
     const out: WireValue[] = [];
-    let reset = false;
     for (let i = 0; i < keys.length; i++) {
       const standIn = standIns.standIn(key, keys[i]!);
       if (standIn !== undefined) {
         out.push(standIn);
         continue;
       }
-      // Read from its start: where the next special character lies starts over, once, since
-      // the reads only go forward from there.
-      if (!reset) this.#nextSpecial = -1;
-      reset = true;
       this.pos = starts[i]!;
       const value = this.parseValue(depth);
       standIns.decoded(value, keys[i]!);
