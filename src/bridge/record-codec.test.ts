@@ -4,8 +4,10 @@ import {
   decodeRecord,
   encodeRecord,
   encodeRecordText,
+  orderTextWithItems,
   sameRecord,
   type BridgedRecord,
+  type EncodedRecord,
 } from "./record-codec.js";
 
 const created = new Date("2026-03-01T11:45:30.250Z");
@@ -60,6 +62,43 @@ describe("record codec", () => {
     ["a master", master],
   ])("writes the text of %s straight from the record", (_, record) => {
     expect(encodeRecordText(record)).toBe(JSON.stringify(encodeRecord(record)));
+  });
+
+  it.each<[string, KitchenOrder]>([
+    ["a ticket", order],
+    ["a ticket of an invalid date", new KitchenOrder({ id: "o2", createdAt: new Date(NaN) })],
+    [
+      "a ticket whose texts look like its lines' field",
+      new KitchenOrder({
+        id: '"items":0',
+        orderNumber: '{"items":0}',
+        generalNotes: '\\"items":0',
+        createdAt: created,
+        items: order.items,
+      }),
+    ],
+  ])("writes %s with its lines given as text as it writes it whole", (_, ticket) => {
+    const text = orderTextWithItems(ticket, JSON.stringify(ticket.items));
+    expect(text).toBe(encodeRecordText(ticket));
+  });
+
+  it("takes the lines a ticket names from where the page holds them, or refuses it", () => {
+    const [first, second] = order.items;
+    const held = (id: number) => (id === 9 ? order : undefined);
+    const read = (items: string, heldTicket?: typeof held) =>
+      decodeRecord(
+        JSON.parse(orderTextWithItems(order, items)) as EncodedRecord,
+        heldTicket,
+      ) as KitchenOrder;
+    const copy = read(`[[9,1],${JSON.stringify(first)}]`, held);
+    expect(copy.items[0]).toBe(second);
+    expect(copy.items[1]).toEqual(first);
+    // The whole list: the very one held.
+    expect(read("9", held).items).toBe(order.items);
+    for (const items of ["[[9,1]]", "9"]) expect(() => read(items)).toThrow();
+    for (const items of ["[[8,0]]", "[[9,2]]", "[[9,0.5]]", '[["9",0]]', "8", "9.5"]) {
+      expect(() => read(items, held)).toThrow();
+    }
   });
 
   it("rebuilds products and discovered masters", () => {

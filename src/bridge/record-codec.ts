@@ -24,17 +24,60 @@ export interface EncodedRecord {
 /** As JSON writes a date: ISO text, null for an invalid one. */
 const time = (date: Date | null): string | null => (date === null ? null : date.toJSON());
 
+/**
+ * `time`, remembered by the instant: a ticket keeps its creation time from one version to the
+ * next, and writing a date out is most of the cost of writing a ticket's own fields.
+ */
+function rememberedTime(date: Date): string | null {
+  const instant = date.getTime();
+  let text = TIMES.get(instant);
+  if (text === undefined) {
+    text = date.toJSON();
+    if (TIMES.size >= TIMES_LIMIT) TIMES.clear();
+    TIMES.set(instant, text);
+  }
+  return text;
+}
+const TIMES = new Map<number, string | null>();
+const TIMES_LIMIT = 8192;
+
 function dateOf(value: unknown): Date | null {
   if (typeof value !== "string") return null;
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  // Read once per text: a ticket's creation time comes again with each version of it.
+  let instant = INSTANTS.get(value);
+  if (instant === undefined) {
+    instant = new Date(value).getTime();
+    if (INSTANTS.size >= TIMES_LIMIT) INSTANTS.clear();
+    INSTANTS.set(value, instant);
+  }
+  return Number.isNaN(instant) ? null : new Date(instant);
 }
+const INSTANTS = new Map<string, number>();
 
 function encodeItem(item: KitchenOrderItem): Fields {
   return { ...item, preparedAt: time(item.preparedAt) };
 }
 
-function decodeItem(value: unknown): KitchenOrderItem {
+/**
+ * Where the page finds lines it already holds: in an update, a ticket's lines may travel as the
+ * id of a ticket the page holds (its very list of lines), or a line as `[id, index]`, the
+ * index-th line of that ticket.
+ */
+export type HeldTicket = (id: number) => KitchenOrder | undefined;
+
+function notHeld(value: unknown): never {
+  throw new Error(`lines of a ticket not held: ${JSON.stringify(value)}`);
+}
+
+function decodeItem(value: unknown, heldTicket: HeldTicket | undefined): KitchenOrderItem {
+  if (Array.isArray(value)) {
+    const [id, index] = value as unknown[];
+    const line =
+      typeof id === "number" && typeof index === "number"
+        ? heldTicket?.(id)?.items[index]
+        : undefined;
+    return line ?? notHeld(value);
+  }
   const fields = (typeof value === "object" && value !== null ? value : {}) as Fields;
   return new KitchenOrderItem({
     ...(fields as KitchenOrderItemFields),
@@ -42,10 +85,17 @@ function decodeItem(value: unknown): KitchenOrderItem {
   });
 }
 
+function decodeItems(value: unknown, heldTicket: HeldTicket | undefined): KitchenOrderItem[] {
+  if (typeof value === "number") {
+    return (heldTicket?.(value)?.items as KitchenOrderItem[] | undefined) ?? notHeld(value);
+  }
+  return Array.isArray(value) ? value.map((item) => decodeItem(item, heldTicket)) : [];
+}
+
 interface Codec<T> {
   readonly type: abstract new (...args: never[]) => T;
   readonly encode: (record: T) => Fields;
-  readonly decode: (fields: Fields) => T;
+  readonly decode: (fields: Fields, heldTicket?: HeldTicket) => T;
   /** What names the same thing from one version of the record to the next. */
   readonly key: (record: T) => string;
 }
@@ -55,14 +105,12 @@ export const RECORD_CODECS: { readonly [K in RecordKind]: Codec<RecordKinds[K]> 
   order: {
     type: KitchenOrder,
     encode: (o) => ({ ...o, createdAt: time(o.createdAt), items: o.items.map(encodeItem) }),
-    decode: (fields) => {
-      const items = fields["items"];
-      return new KitchenOrder({
+    decode: (fields, heldTicket) =>
+      new KitchenOrder({
         ...(fields as unknown as KitchenOrderFields),
         createdAt: dateOf(fields["createdAt"]) ?? new Date(0),
-        items: Array.isArray(items) ? items.map(decodeItem) : [],
-      });
-    },
+        items: decodeItems(fields["items"], heldTicket),
+      }),
     key: (o) => o.id,
   },
   product: {
@@ -103,6 +151,20 @@ export function encodeRecordText(record: BridgedRecord): string {
 }
 
 /**
+ * `encodeRecordText` of a ticket with `items` as the text of its lines: the page may hold them
+ * (or some of them) already, and they travel as where it finds them.
+ */
+export function orderTextWithItems(order: KitchenOrder, items: string): string {
+  // JSON writes the fields, the lines left as a mark: "items" is a field name of the ticket, so
+  // the mark is found as written (inside a text, a quote is always escaped).
+  const text = JSON.stringify({ ...order, createdAt: rememberedTime(order.createdAt), items: 0 });
+  const end = text.indexOf(ITEMS_MARK) + ITEMS_MARK.length;
+  return `{"kind":"order","fields":${text.slice(0, end - 1)}${items}${text.slice(end)}}`;
+}
+
+const ITEMS_MARK = '"items":0';
+
+/**
  * Whether two records would encode to the same fields, without encoding them: field by field, in
  * order, dates by their time. It may call equal records different (NaN), never the reverse.
  */
@@ -133,9 +195,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** Throws on a record of an unknown kind: the host and the page disagree on the protocol. */
-export function decodeRecord(encoded: EncodedRecord): BridgedRecord {
+/**
+ * Throws on a record of an unknown kind, or naming lines of a ticket `heldTicket` does not find:
+ * the host and the page disagree on the protocol or on what the page holds.
+ */
+export function decodeRecord(encoded: EncodedRecord, heldTicket?: HeldTicket): BridgedRecord {
   const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
   if (codec === undefined) throw new Error(`unknown record kind ${String(encoded.kind)}`);
-  return codec.decode(encoded.fields);
+  return codec.decode(encoded.fields, heldTicket);
 }

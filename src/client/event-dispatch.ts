@@ -1,3 +1,4 @@
+import type { KitchenOrder } from "../core/index.js";
 import {
   RestaurantVisualIdentity,
   asText,
@@ -111,6 +112,8 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ],
 ]);
 
+const itemsOf = (order: KitchenOrder) => order.items;
+
 /** Decodes one text frame of the live link and routes its event; a failure drops the message only. */
 export function handleWsMessage(client: Client, text: string): void {
   if (client.disposed) return;
@@ -118,8 +121,11 @@ export function handleWsMessage(client: Client, text: string): void {
   try {
     // A snapshot's unchanged tickets and products are not decoded again.
     const standIns = snapshotStandIns(SNAPSHOT_EVENT, {
-      products: () => client._replica.products,
-      kitchen_orders: () => client._replica.kitchenOrders,
+      products: { records: () => client._replica.products },
+      kitchen_orders: {
+        records: () => client._replica.kitchenOrders,
+        inner: { key: "items", recordsOf: itemsOf },
+      },
     });
     let envelope = decodeWireJson(text, standIns);
     if (!isWireMap(envelope)) return;

@@ -245,6 +245,104 @@ describe.each<[string, (h: Harness, snapshot: Record<string, unknown>) => void]>
   });
 });
 
+describe("the lines of a ticket changed since the last snapshot frame", () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await makeClient();
+  });
+  afterEach(() => h.close());
+
+  const line = (id: string, quantity = 1) => ({ id, product_id: 1, quantity, station: "grill" });
+  const ticket = (status: string, items: unknown[]) => ({
+    id: "t1",
+    created_at: "2025-01-15T11:42:07",
+    status,
+    items,
+  });
+  const lines = () => h.client.kitchenOrders[0]!.items;
+
+  it("keeps the lines that did not change and reads anew those that did", () => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const [a, b] = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("ready", [line("a"), line("b", 2)])] });
+    expect(h.client.kitchenOrders[0]?.status).toBe("ready");
+    expect(lines()[0]).toBe(a);
+    expect(lines()[1]).not.toBe(b);
+    expect(lines()[1]?.quantity).toBe(2);
+    // Kept lines are remembered again: a further change keeps them still.
+    const [, b2] = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b", 2)])] });
+    expect(lines()).toEqual([a, b2]);
+    expect(lines()[1]).toBe(b2);
+  });
+
+  it("keeps the very list of lines of a ticket changed in its own fields only", () => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const before = lines();
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("ready", [line("a"), line("b")])] });
+    expect(h.client.kitchenOrders[0]?.status).toBe("ready");
+    expect(lines()).toBe(before);
+    // Kept whole, it is remembered still.
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    expect(lines()).toBe(before);
+  });
+
+  it.each<[string, unknown[][]]>([
+    [
+      "two tickets bring the same lines",
+      [
+        [line("a"), line("b")],
+        [line("a"), line("b")],
+      ],
+    ],
+    ["a ticket takes one of them first", [[line("a")], [line("a"), line("b")]]],
+    ["a ticket takes them whole first", [[line("a"), line("b")], [line("a")]]],
+  ])("keeps each held line in one ticket at most when %s", (_, lists) => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    h.frame("SNAPSHOT_SYNC", {
+      kitchen_orders: lists.map((items, i) => ({ ...ticket("ready", items), id: `t${i}` })),
+    });
+    const [first, second] = h.client.kitchenOrders;
+    expect(first?.items).not.toBe(second?.items);
+    for (const item of first!.items) expect(second?.items).not.toContain(item);
+    expect(h.client.kitchenOrders.map((o) => o.items.map((l) => l.id))).toEqual(
+      lists.map((items) => items.map((l) => (l as { id: string }).id)),
+    );
+  });
+
+  it("keeps the very list of products a frame brings unchanged, not one changed here since", () => {
+    const product = (id: number, label = "Frites") => ({ id, label, price_ttc: 4.5 });
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    const list = h.client.products;
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    expect(h.client.products).toBe(list);
+    // A change here builds another list: the same frame then reads its products again.
+    h.client._replica.products = [list[1]!];
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2)] });
+    const read = h.client.products;
+    expect(read.map((p) => p.id)).toEqual([1, 2]);
+    expect(read[1]).toBe(list[1]);
+    h.frame("SNAPSHOT_SYNC", { products: [product(1), product(2, "Frites maison")] });
+    expect(h.client.products[0]).toBe(read[0]);
+    expect(h.client.products[1]?.label).toBe("Frites maison");
+  });
+
+  it.each<[string, unknown[]]>([
+    ["its lines reordered", [line("b"), line("a")]],
+    ["a line dropped", [line("a")]],
+    ["a line repeated", [line("a"), line("a"), line("b")]],
+    ["a line changed", [line("a"), line("b", 1.5)]],
+  ])("reads anew a ticket whose own fields are the same but for %s", (_, items) => {
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", [line("a"), line("b")])] });
+    const before = h.client.kitchenOrders[0];
+    h.frame("SNAPSHOT_SYNC", { kitchen_orders: [ticket("pending", items)] });
+    expect(h.client.kitchenOrders[0]).not.toBe(before);
+    expect(lines().map((l) => [l.id, l.quantity])).toEqual(
+      items.map((l) => [(l as { id: string }).id, (l as { quantity: number }).quantity]),
+    );
+  });
+});
+
 describe("a frame that names two events", () => {
   it("is the last event's, whatever the first one let the decoder skip", async () => {
     const h = await makeClient();

@@ -25,7 +25,7 @@ import { normalizeBoolInts, parseModifierGroups } from "./catalogue-appliers.js"
 import { normalizeFailoverUrl } from "./failover.js";
 import type { Applying } from "./replica.js";
 import { errorText } from "../shared/error-text.js";
-import { readReusing } from "./record-reuse.js";
+import { heldList, readReusing, rememberInner, rememberList } from "./record-reuse.js";
 import { mergeVersions, upsertOpenTab } from "./venue-appliers.js";
 
 const TABLE_ACCESS_KEYS = [
@@ -128,11 +128,17 @@ export function applySnapshot(c: Applying, snapshot: WireMap): void {
   const tables = mapsOf(snapshot.get("tables"));
   if (tables !== null) c.replica.tables = frozenList(tables.map((t) => RestaurantTable.fromMap(t)));
 
-  const products = mapsOf(snapshot.get("products"));
-  if (products !== null) {
+  const productList = snapshot.get("products");
+  const heldProducts = heldList<Product>(productList);
+  const products = heldProducts === undefined ? mapsOf(productList) : null;
+  if (heldProducts !== undefined) {
+    // Unchanged whole: the list the replica holds already.
+    c.replica.products = heldProducts;
+  } else if (products !== null) {
     c.replica.products = frozenList(
       readReusing(c.replica.products, products, (p) => Product.fromMap(p)),
     );
+    rememberList(productList, c.replica.products);
   }
 
   applyCategories(c, snapshot.get("categories"));
@@ -143,7 +149,11 @@ export function applySnapshot(c: Applying, snapshot: WireMap): void {
   const orders = mapsOf(snapshot.get("kitchen_orders"));
   if (orders !== null) {
     c.replica.kitchenOrders = frozenList(
-      readReusing(c.replica.kitchenOrders, orders, (o) => KitchenOrder.fromMap(o, now)),
+      readReusing(c.replica.kitchenOrders, orders, (o) => {
+        const order = KitchenOrder.fromMap(o, now);
+        rememberInner(o, "items", order.items);
+        return order;
+      }),
     );
     const readyTables = new Set(
       c.replica.kitchenOrders

@@ -3,7 +3,8 @@ import { MIRRORED_STREAMS, type RecordId, type StreamName } from "../bridge/cont
 import { HeldRecords } from "../bridge/held-records.js";
 import type { MirroredState, ResultMessage, StreamEvent } from "../bridge/protocol.js";
 import { diffState } from "../bridge/state-delta.js";
-import type { BridgedRecord } from "../bridge/record-codec.js";
+import { orderTextWithItems, type BridgedRecord } from "../bridge/record-codec.js";
+import { KitchenOrder, type KitchenOrderItem } from "../core/index.js";
 import { FrameCoalescer, type FlushOutcome, type FrameClock } from "./bridge-frames.js";
 import type { RecordIds } from "./record-ids.js";
 import type { Mirror } from "./state-mirror.js";
@@ -50,6 +51,14 @@ export class BridgeSession {
   readonly #held = new HeldRecords();
   #events: QueuedEvent[] = [];
   #stuckSince: number | null = null;
+  /**
+   * Where the page holds each list of lines: in the ticket last sent with it. A ticket whose
+   * lines the page holds (the master changed the ticket, not its lines) names them instead of
+   * sending them: the whole list when it is the same, else each line the page holds.
+   */
+  readonly #lists = new WeakMap<readonly KitchenOrderItem[], RecordId>();
+  /** The list each line was last sent in: where the page finds it, with its index there. */
+  readonly #lines = new WeakMap<KitchenOrderItem, readonly KitchenOrderItem[]>();
   readonly #frames: FrameCoalescer;
   readonly #deps: SessionDeps;
 
@@ -81,7 +90,10 @@ export class BridgeSession {
       const ids = mirror.state[name as keyof Mirror["records"]];
       list.forEach((record, i) => {
         const id = ids[i]!;
-        if (!records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+        if (!records.has(id)) {
+          records.set(id, this.#deps.ids.jsonOf(record));
+          this.#placeLines(record, id);
+        }
       });
     }
     const head = JSON.stringify({ type: "hello", protocol, hostInstance, state: mirror.state });
@@ -150,8 +162,15 @@ export class BridgeSession {
 
     const records = new Map<RecordId, string>();
     if (delta?.lists !== undefined) {
-      const { entered } = this.#held.move(this.#sent, mirror.state);
-      if (entered.length > 0) this.#addEntered(new Set(entered), mirror, records);
+      const { entered, released } = this.#held.move(this.#sent, mirror.state);
+      if (entered.length > 0) {
+        const enteredIds = new Set(entered);
+        const releasedIds = new Set(released);
+        // The page reads the update's records before it lets go of those it no longer needs.
+        const heldBefore = (id: RecordId) =>
+          releasedIds.has(id) || (this.#held.holds(id) && !enteredIds.has(id));
+        this.#addEntered(enteredIds, heldBefore, mirror, records);
+      }
     }
     const events: StreamEvent[] = queued.map(({ stream, value }) => {
       if (MIRRORED_STREAMS[stream] === "text") return { stream, value } as StreamEvent;
@@ -173,15 +192,55 @@ export class BridgeSession {
     return "sent";
   }
 
-  #addEntered(entered: Set<RecordId>, mirror: Mirror, records: Map<RecordId, string>): void {
+  #addEntered(
+    entered: Set<RecordId>,
+    heldBefore: (id: RecordId) => boolean,
+    mirror: Mirror,
+    records: Map<RecordId, string>,
+  ): void {
     for (const [name, list] of Object.entries(mirror.records)) {
       const ids = mirror.state[name as keyof Mirror["records"]];
       if (ids === this.#sentList(name)) continue;
       list.forEach((record, i) => {
         const id = ids[i]!;
-        if (entered.has(id) && !records.has(id)) records.set(id, this.#deps.ids.jsonOf(record));
+        if (!entered.has(id) || records.has(id)) return;
+        records.set(id, this.#textOf(record, heldBefore));
+        this.#placeLines(record, id);
       });
     }
+  }
+
+  /** A record's text for this page: a ticket names the lines the page holds already. */
+  #textOf(record: BridgedRecord, heldBefore: (id: RecordId) => boolean): string {
+    if (!(record instanceof KitchenOrder)) return this.#deps.ids.jsonOf(record);
+    const holder = this.#lists.get(record.items);
+    if (holder !== undefined && heldBefore(holder)) {
+      return orderTextWithItems(record, String(holder));
+    }
+    let named = false;
+    const lines = record.items.map((item) => {
+      const list = this.#lines.get(item);
+      const id = list === undefined ? undefined : this.#lists.get(list);
+      if (id === undefined || !heldBefore(id)) return null;
+      named = true;
+      return `[${id},${list!.indexOf(item)}]`;
+    });
+    if (!named) return this.#deps.ids.jsonOf(record);
+    const items = lines.map((line, i) => line ?? JSON.stringify(record.items[i]));
+    return orderTextWithItems(record, `[${items.join(",")}]`);
+  }
+
+  /** The page holds `record`'s lines under `id` once it has read it. */
+  #placeLines(record: BridgedRecord, id: RecordId): void {
+    if (!(record instanceof KitchenOrder) || record.items.length === 0) return;
+    const items = record.items;
+    // A list already placed keeps its lines' places: only where the list is held moves.
+    if (this.#lists.has(items)) {
+      this.#lists.set(items, id);
+      return;
+    }
+    this.#lists.set(items, id);
+    for (const item of items) this.#lines.set(item, items);
   }
 
   #sentList(name: string): unknown {

@@ -42,20 +42,23 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-const ticket = (id: string, status: string) => ({
+const ticket = (id: string, status: string, quantity = 1) => ({
   id,
   order_number: `#${id}`,
   created_at: "2025-01-15T11:42:07",
   status,
-  items: [{ id: `${id}-a`, product_id: 1, quantity: 1, station: "grill" }],
+  items: [
+    { id: `${id}-a`, product_id: 1, quantity: 1, station: "grill" },
+    { id: `${id}-b`, product_id: 2, quantity, station: "bar" },
+  ],
 });
 
-const snapshotFrame = (secondStatus: string) =>
+const snapshotFrame = (secondStatus: string, quantity = 1) =>
   encodeWireJson(
     wire({
       event: "SNAPSHOT_SYNC",
       payload: {
-        kitchen_orders: [ticket("t1", "pending"), ticket("t2", secondStatus)],
+        kitchen_orders: [ticket("t1", "pending"), ticket("t2", secondStatus, quantity)],
         products: [1, 2, 3].map((id) => ({ id, label: `Produit ${id}` })),
       },
     }),
@@ -86,6 +89,49 @@ describe("a snapshot through the bridge", () => {
       .filter((m): m is UpdateMessage => m.type === "update");
     const sent = updates.flatMap((u) => Object.values(u.records).map((r) => r.fields["id"]));
     expect(sent).toEqual(["t2"]);
+    page.connection.dispose();
+  });
+
+  it("names the lines the page holds instead of sending them again", async () => {
+    const page = nodePage(host.url);
+    page.connection.start();
+    const t2 = () => page.connection.client?.activeKitchenOrders.find((o) => o.id === "t2");
+    await vi.waitFor(
+      () => {
+        if (t2()?.status !== "pending") master.pushRaw(snapshotFrame("pending"));
+        expect(t2()?.status).toBe("pending");
+      },
+      { timeout: 5000, interval: 100 },
+    );
+    const held = t2()!.items;
+    const [a] = held;
+    const itemsSent = (seen: number) => {
+      const updates = page.received.slice(seen).filter((m) => m.type === "update");
+      return updates.flatMap((u) => Object.values(u.records)).map((r) => r.fields["items"]);
+    };
+    let seen = page.received.length;
+    master.pushRaw(snapshotFrame("ready"));
+    await page.until(() => t2()?.status === "ready");
+    // The ticket changed, not its lines: the page keeps its very list, named by one id.
+    expect(t2()!.items).toBe(held);
+    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
+
+    // Named again from the ticket that now holds them.
+    seen = page.received.length;
+    master.pushRaw(snapshotFrame("pending"));
+    await page.until(() => t2()?.status === "pending");
+    expect(t2()!.items).toBe(held);
+    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
+
+    // One line changed: the other is named by where the page holds it.
+    seen = page.received.length;
+    master.pushRaw(snapshotFrame("preparing", 3));
+    await page.until(() => t2()?.status === "preparing");
+    expect(t2()!.items[0]).toBe(a);
+    expect(t2()!.items.map((line) => line.quantity)).toEqual([1, 3]);
+    const [items] = itemsSent(seen) as [unknown[]];
+    expect(Array.isArray(items[0])).toBe(true);
+    expect(Array.isArray(items[1])).toBe(false);
     page.connection.dispose();
   });
 });

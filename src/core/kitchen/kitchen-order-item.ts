@@ -1,4 +1,5 @@
 import {
+  StandInMap,
   asIsoDate,
   asOptText,
   asReal,
@@ -62,8 +63,13 @@ export class KitchenOrderItem {
     Object.freeze(this);
   }
 
-  /** Fails only when "product_id" or "quantity" holds something other than a number. */
+  /**
+   * Fails only when "product_id" or "quantity" holds something other than a number. A stand-in
+   * for a line already read is that line.
+   */
   static fromMap(value: unknown): KitchenOrderItem {
+    if (value instanceof StandInMap && value.record instanceof KitchenOrderItem)
+      return value.record;
     const map = requireMap(value, "kitchen_order_item");
     const optText = (key: string) => asOptText(fieldOf(map, key));
     return new KitchenOrderItem({

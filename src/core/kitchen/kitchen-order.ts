@@ -10,6 +10,7 @@ import {
   isWireList,
   isWireMap,
   requireMap,
+  standInRecords,
 } from "../wire/index.js";
 import { KitchenOrderItem } from "./kitchen-order-item.js";
 import { KitchenStation } from "./kitchen-station.js";
@@ -106,9 +107,11 @@ export class KitchenOrder {
       serverName: asText(fieldOf(map, "server_name"), "Serveur"),
       createdAt: asIsoDate(fieldOf(map, "created_at")) ?? now(),
       status: KitchenStatus.fromString(optText("status")),
-      items: isWireList(items)
-        ? items.filter(isWireMap).map((item) => KitchenOrderItem.fromMap(item))
-        : [],
+      items:
+        (standInRecords(items) as readonly KitchenOrderItem[] | undefined) ??
+        (isWireList(items)
+          ? items.filter(isWireMap).map((item) => KitchenOrderItem.fromMap(item))
+          : []),
       tentNumber: optText("tent_number"),
       generalNotes: optText("general_notes"),
       guestCount: asWhole(fieldOf(map, "guest_count"), "guest_count", 0),

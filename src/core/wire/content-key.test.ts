@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { decodeWireJson } from "./wire-json.js";
-import { wireContentKey } from "./content-key.js";
+import { StandInMap, standInList, wireContentKey } from "./content-key.js";
+import type { WireMap, WireValue } from "./wire-value.js";
 
 const key = (json: string) => wireContentKey(decodeWireJson(json));
 
@@ -27,6 +28,30 @@ describe("wireContentKey", () => {
     ['{"n":4294967296}', '{"n":0}'],
   ])("tells %s from %s", (left, right) => {
     expect(key(left)).not.toBe(key(right));
+  });
+
+  it("gives a stand-in in a list the key of the map it stands for", () => {
+    const line = (q: string) => decodeWireJson(`{"id":"a","q":${q}}`) as WireMap;
+    const order = (lines: WireValue[]) =>
+      wireContentKey(
+        new Map<string, WireValue>([
+          ["id", "ko_1"],
+          ["items", lines],
+        ]),
+      );
+    const standIn = (map: WireMap) => new StandInMap({}, wireContentKey(map));
+    expect(order([standIn(line("1")), line("2")])).toBe(order([line("1"), line("2")]));
+    expect(order([standIn(line("2")), line("1")])).not.toBe(order([line("1"), line("2")]));
+    expect(order([standIn(line("1.0"))])).not.toBe(order([line("1")]));
+    // A stand-in for the whole list, likewise.
+    const whole = (lines: WireMap[]) =>
+      standInList(
+        [],
+        lines.map((l) => wireContentKey(l)),
+      );
+    expect(order(whole([line("1"), line("2")]))).toBe(order([line("1"), line("2")]));
+    expect(order(whole([line("2"), line("1")]))).not.toBe(order([line("1"), line("2")]));
+    expect(order(whole([line("1")]))).not.toBe(order([line("1"), line("1")]));
   });
 
   it("keeps its keys across its own memory of key texts filling up", () => {

@@ -55,9 +55,18 @@ function mixValue(value: WireValue): void {
     mixText(value);
   } else if (value instanceof WireReal) mixNumber(8, value.value);
   else if (Array.isArray(value)) {
+    const held = STAND_IN_LISTS.get(value as readonly WireValue[]);
     mix(10);
+    if (held !== undefined) {
+      mix(held.contentKeys.length);
+      for (const key of held.contentKeys) mixKey(key);
+      return;
+    }
     mix(value.length);
-    for (const element of value as readonly WireValue[]) mixValue(element);
+    for (const element of value as readonly WireValue[]) {
+      if (element instanceof Map) mixKey(mapKey(element));
+      else mixValue(element);
+    }
   } else {
     const map = value as WireMap;
     mix(11);
@@ -94,11 +103,71 @@ function mixEntry(v: WireValue, key: string): void {
 }
 
 /**
+ * An element of a list that stands for a record already read: it holds no entries of its own, but
+ * the record and the content key of the map the record was read from.
+ */
+export class StandInMap extends Map<string, WireValue> {
+  constructor(
+    readonly record: object,
+    readonly contentKey: number,
+  ) {
+    super();
+  }
+}
+
+interface HeldList {
+  readonly records: readonly object[];
+  readonly contentKeys: readonly number[];
+}
+const STAND_IN_LISTS = new WeakMap<readonly WireValue[], HeldList>();
+
+/**
+ * A list that stands for a whole list of maps already read: empty itself, it holds the records
+ * read from those maps and their content keys, and mixes into its parent as that list would.
+ */
+export function standInList(
+  records: readonly object[],
+  contentKeys: readonly number[],
+): WireValue[] {
+  const list: WireValue[] = [];
+  STAND_IN_LISTS.set(list, { records, contentKeys });
+  return list;
+}
+
+/** The records a list from `standInList` stands for; undefined for any other value. */
+export function standInRecords(value: WireValue | undefined): readonly object[] | undefined {
+  return Array.isArray(value)
+    ? STAND_IN_LISTS.get(value as readonly WireValue[])?.records
+    : undefined;
+}
+
+/**
+ * The key of a map inside a list, on lanes of its own: a map stands in a list by its key alone,
+ * so a stand-in for it mixes into its parent as the map itself would.
+ */
+function mapKey(map: WireMap): number {
+  if (map instanceof StandInMap) return map.contentKey;
+  const savedA = a;
+  const savedB = b;
+  const key = wireContentKey(map);
+  a = savedA;
+  b = savedB;
+  return key;
+}
+
+function mixKey(key: number): void {
+  mix(12);
+  mix(Math.floor(key / 0x200000));
+  mix(key % 0x200000);
+}
+
+/**
  * A fingerprint of a decoded value, equal for equal values (12 and 12.0 differ, as they do on the
  * wire; so does key order). Lets a snapshot keep the record it already has for unchanged content
  * without keeping the content itself.
  */
 export function wireContentKey(value: WireValue): number {
+  if (value instanceof StandInMap) return value.contentKey;
   a = 0x9747b28c;
   b = 0x85ebca6b;
   mixValue(value);
@@ -126,5 +195,18 @@ export function textContentKey(text: string, start: number, end: number): number
   b = y;
   mix(i < end ? text.charCodeAt(i) | 0x10000 : 0x20000);
   mix(end - start);
+  return (a >>> 0) * 0x200000 + (b >>> 11);
+}
+
+/**
+ * Two keys made one, order counting: for a key built from parts (texts' keys, counts), equal
+ * for equal parts in the same order.
+ */
+export function foldKey(key: number, part: number): number {
+  a = Math.floor(key / 0x200000) ^ 0x5bd1e995;
+  b = key % 0x200000;
+  mix(Math.floor(part / 0x200000));
+  mix(part % 0x200000);
+  mix(a ^ b);
   return (a >>> 0) * 0x200000 + (b >>> 11);
 }

@@ -1,4 +1,4 @@
-import { textContentKey } from "./content-key.js";
+import { foldKey, textContentKey } from "./content-key.js";
 import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
 
 /** Raised for text that is not one JSON document. */
@@ -35,7 +35,22 @@ export interface ListStandIns {
   standIn(key: string, textKey: number): WireValue | undefined;
   /** An element of such a list that was decoded, with its text's key. */
   decoded(value: WireValue, textKey: number): void;
+  /**
+   * What stands for the whole list under `key` (one without an inner list of its own, an inner
+   * list included), by the key of its elements' texts; undefined to look up its elements one by
+   * one.
+   */
+  standInList?(key: string, listKey: number): WireValue[] | undefined;
+  /** Such a list, decoded (its elements perhaps stood in for), with that key. */
+  decodedList?(value: WireValue[], listKey: number): void;
+  /**
+   * A list inside the elements of the list under `key` whose elements are looked up too: the
+   * elements' `key` holds it, and `standIn` names it `list`.
+   */
+  innerList?(key: string): { readonly key: string; readonly list: string } | undefined;
 }
+
+type InnerList = ReturnType<NonNullable<ListStandIns["innerList"]>>;
 
 /**
  * Decodes one JSON document, keeping what `JSON.parse` loses: objects become `Map`s in key order,
@@ -68,8 +83,12 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 
 class Parser {
   pos = 0;
-  /** Where the next backslash or control character is: strings ending before it need no check. */
+  /**
+   * Where the first backslash or control character from `#specialFrom` on is: strings within
+   * need no check, however often the parser goes back to read an element it only scanned.
+   */
   #nextSpecial = -1;
+  #specialFrom = 0;
   /** The maps being read, outermost first, while stand-ins are looked up. */
   readonly #parents: WireMap[] = [];
   constructor(
@@ -78,7 +97,8 @@ class Parser {
   ) {}
 
   #isPlain(start: number, end: number): boolean {
-    if (this.#nextSpecial < start) {
+    if (this.#nextSpecial < start || start < this.#specialFrom) {
+      this.#specialFrom = start;
       SPECIAL.lastIndex = start;
       this.#nextSpecial = SPECIAL.exec(this.text)?.index ?? this.text.length;
     }
@@ -203,7 +223,7 @@ class Parser {
 
   /**
    * A list whose elements the caller may stand in for: each is checked, then built if need be,
-   * plainly (lists inside them are not looked up).
+   * plainly but for the one inner list the caller names (its elements looked up the same way).
    */
   parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
     this.standIns = null;
@@ -212,7 +232,13 @@ class Parser {
     return out;
   }
 
-  #parseListLookingUp(depth: number, key: string, standIns: ListStandIns): WireValue[] {
+  /** `keys`, when given, gets the key of each element's text. */
+  #parseListLookingUp(
+    depth: number,
+    key: string,
+    standIns: ListStandIns,
+    keys: number[] | null = null,
+  ): WireValue[] {
     if (depth > MAX_DEPTH) this.fail("Document nested too deeply");
     const t = this.text;
     const out: WireValue[] = [];
@@ -222,15 +248,21 @@ class Parser {
       this.pos++;
       return out;
     }
+    const inner = standIns.innerList?.(key);
+    if (inner === undefined && standIns.standInList !== undefined) {
+      const whole = this.#parseWholeList(depth, key, standIns, keys);
+      if (whole !== null) return whole;
+    }
     // Elements change in runs (a snapshot where every ticket moved on): after one the caller
     // lacked, the next is read at once and looked up after, until one is found again.
     let checkFirst = true;
     for (;;) {
       const start = this.pos;
-      const end = checkFirst ? this.#scan(start, depth) : -1;
+      const end = checkFirst ? this.#scanElement(start, depth, inner) : -1;
+      let textKey: number;
       if (!checkFirst) {
-        const value = this.parseValue(depth);
-        const textKey = textContentKey(t, start, this.pos);
+        const value = this.#element(depth, inner, standIns);
+        textKey = elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
@@ -240,22 +272,22 @@ class Parser {
           out.push(value);
         }
       } else if (end < 0) {
-        out.push(this.parseValue(depth));
+        out.push(this.#element(depth, inner, standIns));
+        textKey = elementKey;
       } else {
-        const textKey = textContentKey(t, start, end);
+        textKey = elementKey;
         const standIn = standIns.standIn(key, textKey);
         if (standIn !== undefined) {
           out.push(standIn);
           this.pos = end;
         } else {
-          // Read again from the start: where the next special character lies starts over.
-          this.#nextSpecial = -1;
-          const value = this.parseValue(depth);
+          const value = this.#element(depth, inner, standIns);
           standIns.decoded(value, textKey);
           out.push(value);
           checkFirst = false;
         }
       }
+      keys?.push(textKey);
       this.skipBlanks();
       const c = t.charCodeAt(this.pos);
       if (c === 0x2c) {
@@ -268,6 +300,170 @@ class Parser {
         this.fail("Expected ',' or ']'");
       }
     }
+  }
+
+  /**
+   * A looked-up list checked whole first: when the caller holds all of it, nothing else is done;
+   * otherwise its elements are taken or read by the keys already made. Null, at the start of the
+   * list still, when a check was not sure: the list is then read as usual.
+   */
+  #parseWholeList(
+    depth: number,
+    key: string,
+    standIns: ListStandIns,
+    elementKeys: number[] | null,
+  ): WireValue[] | null {
+    const t = this.text;
+    const starts: number[] = [];
+    const keys: number[] = [];
+    let p = this.pos;
+    for (;;) {
+      const end = this.#scan(p, depth);
+      if (end < 0) return null;
+      starts.push(p);
+      keys.push(textContentKey(t, p, end));
+      p = blanksFrom(t, end);
+      const c = t.charCodeAt(p);
+      if (c === 0x5d) break;
+      if (c !== 0x2c) return null;
+      p = blanksFrom(t, p + 1);
+    }
+    if (elementKeys !== null) for (const k of keys) elementKeys.push(k);
+    const listKey = foldList(LIST_SEED, keys);
+    const whole = standIns.standInList!(key, listKey);
+    if (whole !== undefined) {
+      this.pos = p + 1;
+      return whole;
+    }
+    const out: WireValue[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const standIn = standIns.standIn(key, keys[i]!);
+      if (standIn !== undefined) {
+        out.push(standIn);
+        continue;
+      }
+      this.pos = starts[i]!;
+      const value = this.parseValue(depth);
+      standIns.decoded(value, keys[i]!);
+      out.push(value);
+    }
+    this.pos = p + 1;
+    standIns.decodedList?.(out, listKey);
+    return out;
+  }
+
+  /** An element of a looked-up list, its inner list (if any) looked up too. */
+  #element(depth: number, inner: InnerList, standIns: ListStandIns): WireValue {
+    const start = this.pos;
+    if (inner === undefined || this.text.charCodeAt(start) !== 0x7b) {
+      const value = this.parseValue(depth);
+      elementKey = textContentKey(this.text, start, this.pos);
+      return value;
+    }
+    const objectDepth = depth + 1;
+    if (objectDepth > MAX_DEPTH) this.fail("Document nested too deeply");
+    const t = this.text;
+    const out: WireMap = new Map();
+    let key = ELEMENT_SEED;
+    let around = start;
+    this.pos++;
+    this.skipBlanks();
+    if (t.charCodeAt(this.pos) === 0x7d /* } */) {
+      this.pos++;
+      elementKey = foldKey(key, textContentKey(t, around, this.pos));
+      return out;
+    }
+    for (;;) {
+      if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
+      const isInner = isKeyText(t, this.pos, inner.key);
+      const name = this.parseKey();
+      this.skipBlanks();
+      if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
+      this.pos++;
+      this.skipBlanks();
+      if (isInner && t.charCodeAt(this.pos) === 0x5b) {
+        key = foldKey(key, textContentKey(t, around, this.pos));
+        const keys: number[] = [];
+        out.set(name, this.#parseListLookingUp(objectDepth + 1, inner.list, standIns, keys));
+        key = foldList(key, keys);
+        around = this.pos;
+      } else {
+        out.set(name, this.parseValue(objectDepth));
+      }
+      this.skipBlanks();
+      const c = t.charCodeAt(this.pos);
+      if (c === 0x2c /* , */) {
+        this.pos++;
+        this.skipBlanks();
+      } else if (c === 0x7d) {
+        this.pos++;
+        elementKey = foldKey(key, textContentKey(t, around, this.pos));
+        return out;
+      } else {
+        this.fail("Expected ',' or '}'");
+      }
+    }
+  }
+
+  /**
+   * `#scan` of an element of a looked-up list, keying it as `#element` does; -1 for anything it
+   * is not sure of.
+   */
+  #scanElement(p: number, depth: number, inner: InnerList): number {
+    const t = this.text;
+    const start = p;
+    if (inner === undefined || t.charCodeAt(p) !== 0x7b) {
+      const end = this.#scan(p, depth);
+      if (end >= 0) elementKey = textContentKey(t, start, end);
+      return end;
+    }
+    if (depth + 1 > MAX_DEPTH) return -1;
+    let key = ELEMENT_SEED;
+    let around = start;
+    p = blanksFrom(t, p + 1);
+    if (t.charCodeAt(p) !== 0x7d) {
+      for (;;) {
+        if (t.charCodeAt(p) !== 0x22) return -1;
+        const isInner = isKeyText(t, p, inner.key);
+        p = this.#scanString(p);
+        if (p < 0) return -1;
+        p = blanksFrom(t, p);
+        if (t.charCodeAt(p) !== 0x3a) return -1;
+        p = blanksFrom(t, p + 1);
+        if (isInner && t.charCodeAt(p) === 0x5b) {
+          if (depth + 2 > MAX_DEPTH) return -1;
+          key = foldKey(key, textContentKey(t, around, p));
+          const keys: number[] = [];
+          p = blanksFrom(t, p + 1);
+          if (t.charCodeAt(p) !== 0x5d) {
+            for (;;) {
+              const end = this.#scan(p, depth + 2);
+              if (end < 0) return -1;
+              keys.push(textContentKey(t, p, end));
+              p = blanksFrom(t, end);
+              const d = t.charCodeAt(p);
+              if (d === 0x5d) break;
+              if (d !== 0x2c) return -1;
+              p = blanksFrom(t, p + 1);
+            }
+          }
+          p++;
+          key = foldList(key, keys);
+          around = p;
+        } else {
+          p = this.#scan(p, depth + 1);
+          if (p < 0) return -1;
+        }
+        p = blanksFrom(t, p);
+        const d = t.charCodeAt(p);
+        if (d === 0x7d) break;
+        if (d !== 0x2c) return -1;
+        p = blanksFrom(t, p + 1);
+      }
+    }
+    p++;
+    elementKey = foldKey(key, textContentKey(t, around, p));
+    return p;
   }
 
   /**
@@ -623,6 +819,30 @@ function isHexDigit(c: number): boolean {
 
 /** The characters a backslash may precede, but for "u". */
 const ESCAPED: readonly number[] = [0x22, 0x5c, 0x2f, 0x62, 0x66, 0x6e, 0x72, 0x74];
+
+/**
+ * The key of the text of the element last read or scanned. An element with an inner list is
+ * keyed by its text around that list and by the keys of the list's elements, so that its lines
+ * are not hashed twice; either way, equal texts have equal keys. Outside the parser, whose shape
+ * the plain path keeps as it was.
+ */
+let elementKey = 0;
+
+/** Where an element's key starts, before its text and inner lists are folded in. */
+const ELEMENT_SEED = 0x1b873593;
+/** Where a whole list's key starts, before its elements' keys are folded in. */
+const LIST_SEED = 0x2f0b3c1d;
+
+/** The keys of an inner list's elements folded into `key`, their count closing them. */
+function foldList(key: number, keys: readonly number[]): number {
+  for (const k of keys) key = foldKey(key, k);
+  return foldKey(foldKey(key, 0x5d5d5d5d), keys.length);
+}
+
+/** Whether the string at `p` is written exactly as `"name"`. */
+function isKeyText(t: string, p: number, name: string): boolean {
+  return t.charCodeAt(p + name.length + 1) === 0x22 && t.startsWith(name, p + 1);
+}
 
 function blanksFrom(t: string, p: number): number {
   for (;;) {

@@ -268,6 +268,18 @@ describe("BridgeConnection", () => {
       lists: { activeKitchenOrders: { all: [1] } },
     });
     expect([connection.status, timers.length]).toEqual(["lost", 2]);
+    // A ticket naming lines of a ticket this page does not hold, whole or one by one, likewise.
+    for (const [i, items] of [7, [[7, 0]]].entries()) {
+      timers[1 + i]!.run();
+      await settle();
+      sockets[2 + i]!.hello();
+      sockets[2 + i]!.receive({
+        type: "update",
+        records: { "1": { kind: "order", fields: { id: "t1", items } } },
+        lists: { activeKitchenOrders: { all: [1] } },
+      });
+      expect([connection.status, timers.length]).toEqual(["lost", 3 + i]);
+    }
   });
 
   it("reloads the page for a host of another protocol version", async () => {

@@ -1,12 +1,20 @@
 import type { RecordBatch, RecordId } from "../../bridge/protocol.js";
-import { decodeRecord, type BridgedRecord, type EncodedRecord } from "../../bridge/record-codec.js";
+import { KitchenOrder } from "../../core/index.js";
+import {
+  decodeRecord,
+  encodeRecord,
+  type BridgedRecord,
+  type EncodedRecord,
+} from "../../bridge/record-codec.js";
 
 interface Entry {
-  readonly encoded: EncodedRecord;
+  /** Null when it named lines held elsewhere: the record itself is then what it encodes. */
+  readonly encoded: EncodedRecord | null;
   readonly record: BridgedRecord;
 }
 
 const textOf = (encoded: EncodedRecord) => JSON.stringify(encoded);
+const entryText = (entry: Entry) => textOf(entry.encoded ?? encodeRecord(entry.record));
 
 /**
  * The page's copy of the host's records. A record the page already holds keeps its object, so
@@ -20,20 +28,32 @@ export class RecordCache {
     return this.#byId.size;
   }
 
-  /** Records the page lacked; the host sends none it already holds. */
+  /**
+   * Records the page lacked; the host sends none it already holds. A ticket's lines, or one of
+   * them, may be named by where the page holds them (a ticket of the cache): the new ticket then
+   * shares those objects.
+   */
   add(batch: RecordBatch): void {
+    let named: boolean;
+    const heldTicket = (id: RecordId) => {
+      const ticket = this.#byId.get(id)?.record;
+      named = true;
+      return ticket instanceof KitchenOrder ? ticket : undefined;
+    };
     for (const [key, encoded] of Object.entries(batch)) {
       const id = Number(key);
       const held = this.#byId.get(id);
-      if (held !== undefined && textOf(held.encoded) === textOf(encoded)) continue;
-      this.#byId.set(id, { encoded, record: decodeRecord(encoded) });
+      if (held !== undefined && entryText(held) === textOf(encoded)) continue;
+      named = false;
+      const record = decodeRecord(encoded, heldTicket);
+      this.#byId.set(id, { encoded: named ? null : encoded, record });
     }
   }
 
   /** Holds exactly the records of a whole state, reusing the objects of equal ones. */
   replaceAll(batch: RecordBatch): void {
     const byText = new Map<string, BridgedRecord>();
-    for (const entry of this.#byId.values()) byText.set(textOf(entry.encoded), entry.record);
+    for (const entry of this.#byId.values()) byText.set(entryText(entry), entry.record);
     const next = new Map<RecordId, Entry>();
     for (const [key, encoded] of Object.entries(batch)) {
       const record = byText.get(textOf(encoded)) ?? decodeRecord(encoded);
