@@ -37,13 +37,7 @@ export class AppServices {
       () => this.#mounted,
     ).catch(() => {});
     VorraSoundCue.output = this.sound;
-    // After the first frame: the audio context, and the prompt a locked one brings, are no part
-    // of it.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.#mounted) this.sound.prepare();
-      }, 0),
-    );
+    this.sound.prepare();
     this.bridge.start();
     this.updater.start().catch(() => {});
   }
