@@ -30,6 +30,8 @@ const ALERT: readonly Tone[] = [
 export class WebAudioOutput extends ChangeNotifier implements SoundOutput {
   #context: AudioContext | null = null;
   #unavailable = false;
+  /** When each cue now sounding ends, in the context's time. */
+  readonly #soundingUntil = new Map<readonly Tone[], number>();
 
   /** Creates the context now, so a lock is known before the first ticket arrives. */
   prepare(): void {
@@ -89,7 +91,11 @@ export class WebAudioOutput extends ChangeNotifier implements SoundOutput {
       ]);
       if (!running()) return;
     }
+    // A cue due while the same one still sounds joins it: a rush of tickets arriving together
+    // rings once, not as many overlapping chimes (each of which costs the page its audio nodes).
+    if (context.currentTime < (this.#soundingUntil.get(tones) ?? -Infinity)) return;
     const at = context.currentTime + 0.005;
+    this.#soundingUntil.set(tones, at + Math.max(...tones.map((t) => t.start + t.duration)));
     for (const tone of tones) {
       const oscillator = context.createOscillator();
       const gain = context.createGain();
