@@ -2,6 +2,7 @@
 // into a board in headless Chromium. The page calls the bridge every 50 ms on its own socket; we
 // want each call answered within 100 ms throughout, the page never dropped, and the board holding
 // every ticket within a second of the flood's end.
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { percentiles, type BenchResult } from "./bench-result.js";
 import { openBenchBoard, waitForCells, waitInPage } from "./board-page.js";
 
@@ -35,6 +36,9 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
     // The page's own calls, sent on the bridge socket while the flood runs.
     await page.evaluate(`void (window.__caller = setInterval(
       () => window.__bench.call("parsePairingPayload", ["127.0.0.1:8089"]), ${CALL_EVERY_MS}))`);
+    // This process runs the master and the host: how long its event loop stalled, beside the page.
+    const hostLoop = monitorEventLoopDelay({ resolution: 5 });
+    hostLoop.enable();
     const started = performance.now();
     let sent = 0;
     while (sent < TOTAL) {
@@ -48,6 +52,7 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
       await sleep(BATCH_EVERY_MS);
     }
     const floodEnded = performance.now();
+    hostLoop.disable();
     const floodSeconds = (floodEnded - started) / 1000;
 
     // The view first (the header's count), then every card in the board.
@@ -99,7 +104,8 @@ export default async function boardFloodBench(): Promise<BenchResult[]> {
         target: `< ${CALL_TARGET_MS} ms throughout`,
         met: worst < CALL_TARGET_MS && calls.unanswered === 0,
         note:
-          `flood sent in ${floodSeconds.toFixed(2)} s; page frames over 50 ms: ${frames.length}` +
+          `flood sent in ${floodSeconds.toFixed(2)} s; the host's (and master's) event loop stalled ` +
+          `${(hostLoop.max / 1e6).toFixed(0)} ms at most; page frames over 50 ms: ${frames.length}` +
           (longest.length > 0
             ? ` (longest: ${longest.map((f) => `${Math.round(f.duration)} ms${f.script ? ` [${f.script}]` : ""}`).join(", ")})`
             : ""),
