@@ -30,9 +30,10 @@ export interface HostConfig {
   /** The UDP port of the masters' beacons; tests give a free one instead of 8090. */
   readonly discoveryPort?: number;
   /**
-   * When the client and the bridge load: at once (the default), or once the first page opens its
-   * bridge — the page's own requests, made before, then do not wait behind their loading — and
-   * at the latest DEVICE_DEADLINE_MS after listening.
+   * When the client and the bridge load: at once (the default), or once the first page's code has
+   * gone out or the page opens its bridge, after the requests being answered — the page's own
+   * files then do not wait behind their loading — and at the latest DEVICE_DEADLINE_MS after
+   * listening.
    */
   readonly deviceStart?: "at-once" | "after-first-page";
 }
