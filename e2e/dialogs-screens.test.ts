@@ -86,6 +86,10 @@ describe("the dialogs as drawn", () => {
                 ),
               ).toEqual([]);
               await world.page.keyboard.press("Escape");
+              // Closed, with the focus back in the network dialog, before the next Escape.
+              await world.page.getByTestId("kds_disconnect_confirm_dialog").waitFor({
+                state: "detached",
+              });
             }
             await world.page.keyboard.press("Escape");
             await dialog.waitFor({ state: "detached" });
