@@ -45,11 +45,13 @@ async function cardsInView(page: Page): Promise<Seen[]> {
       }
       return seen.sort((a, b) => a.top - b.top);
     };
+    // Still for three frames, with nothing left for the board's idle slices to draw.
+    const settled = () => document.querySelector(".kds-masonry[data-idle-work]") === null;
     let last = JSON.stringify(read());
     for (let still = 0; still < 3;) {
       await frame();
       const now = JSON.stringify(read());
-      still = now === last ? still + 1 : 0;
+      still = now === last && settled() ? still + 1 : 0;
       last = now;
     }
     return read();

@@ -485,6 +485,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
       className="kds-masonry"
       data-columns={columns}
       data-ticket-count={keys.length}
+      data-idle-work={idleWork || undefined}
       style={{
         ["--kds-columns" as string]: columns,
         ["--kds-gap" as string]: `${GAP}px`,
