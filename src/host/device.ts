@@ -9,6 +9,9 @@ import { createNodePlatform } from "../platform/node/create-node-platform.js";
 
 const TAG = "[VorraKdsHost] ";
 
+/** The longest a page's bridge waits for the client to be under way. */
+const UNDER_WAY_WAIT_MS = 150;
+
 export interface DeviceConfig {
   /** Null for the user's data directory. */
   readonly dataDir: string | null;
@@ -20,6 +23,12 @@ export interface DeviceConfig {
 export interface Device {
   readonly client: VorraSatelliteClient;
   readonly bridge: BridgeServer;
+  /**
+   * Settles once the client has read its stored state and taken its first step (discovery or a
+   * connection), or has ended its start, or after a moment at the latest: a page's first state is
+   * then the client as it runs, not the blank one just before, which the next update replaces.
+   */
+  readonly underWay: Promise<void>;
   /** Stops mirroring and disposes the client. */
   close(): void;
 }
@@ -39,12 +48,26 @@ export function startDevice(config: DeviceConfig): Device {
     openPreferences: () => platform.openPreferences(),
     log,
   });
-  client
+  const starting = client
     .init()
     .catch((error: unknown) => log.log(`${TAG}Client start failed: ${errorText(error)}`));
+  const underWay = new Promise<void>((resolve) => {
+    const check = () => {
+      if (client.connectionState !== "disconnected") done();
+    };
+    const done = () => {
+      clearTimeout(latest);
+      client.removeListener(check);
+      resolve();
+    };
+    const latest = setTimeout(done, UNDER_WAY_WAIT_MS);
+    client.addListener(check);
+    starting.then(done, done);
+  });
   return {
     client,
     bridge,
+    underWay,
     close() {
       bridge.close();
       client.dispose();

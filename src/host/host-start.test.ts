@@ -48,6 +48,19 @@ describe("a host whose client starts after the first page", () => {
     page.connection.dispose();
   });
 
+  it("gives a first page the client under way, not the blank state just before its start", async () => {
+    const host = await listen("first-state");
+    const page = nodePage(host.url);
+    page.connection.start();
+    await page.until(() => page.connection.client !== null);
+    const hello = page.received.find((message) => message.type === "hello");
+    expect(hello).toBeDefined();
+    // A fresh device reads its identity, then looks for masters: the page starts there.
+    expect(page.connection.client?.connectionState).toBe("discovering");
+    expect(page.connection.client?.deviceName).toBe((await host.ready).client.deviceName);
+    page.connection.dispose();
+  });
+
   it("closed before its client started, says so instead of starting it", async () => {
     const host = await listen("closed-first");
     await host.close();

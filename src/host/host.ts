@@ -161,13 +161,12 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     else if (url.pathname !== BRIDGE_PATH) refused("no such bridge");
     else if (!secretMatches(secret, url.searchParams.get(BRIDGE_SECRET_PARAM))) {
       refused("bridge without the launch secret");
-    } else if (device !== null) {
-      device.bridge.accept(request, socket, head);
-      return;
     } else {
-      afterAnswers()
-        .then(loadDevice)
-        .then((loaded) => loaded.bridge.accept(request, socket, head))
+      (device !== null ? Promise.resolve(device) : afterAnswers().then(loadDevice))
+        .then(async (loaded) => {
+          await loaded.underWay;
+          loaded.bridge.accept(request, socket, head);
+        })
         .catch((error: unknown) => {
           log.log(`${TAG}Opening a bridge failed: ${errorText(error)}`);
           socket.destroy();
