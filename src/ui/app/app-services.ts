@@ -5,9 +5,6 @@ import { VorraDesktopUpdater } from "./desktop-updater.js";
 import { VorraSoundCue } from "./sound/vorra-sound-cue.js";
 import { WebAudioOutput } from "./sound/web-audio-output.js";
 
-/** The latest the audio context is made when the page draws no frame. */
-const SOUND_PREPARE_LATEST_MS = 200;
-
 /**
  * The long-lived objects of the root: the bridge (the page's side of the client), the display
  * preferences, the locale, the updater and the sound output. Built without side effects;
@@ -40,16 +37,7 @@ export class AppServices {
       () => this.#mounted,
     ).catch(() => {});
     VorraSoundCue.output = this.sound;
-    // Making the audio context costs the page several milliseconds: not before the first screen
-    // is drawn. A page that draws no frame (hidden, some headless shells) gets it after a moment.
-    let prepared = false;
-    const prepare = () => {
-      if (prepared || !this.#mounted) return;
-      prepared = true;
-      this.sound.prepare();
-    };
-    requestAnimationFrame(() => setTimeout(prepare, 0));
-    setTimeout(prepare, SOUND_PREPARE_LATEST_MS);
+    this.sound.prepare();
     this.bridge.start();
     this.updater.start().catch(() => {});
   }
