@@ -49,6 +49,50 @@ describe("kitchen events", () => {
     expect(h.notifications()).toBe(3);
   });
 
+  // A ticket's place is remembered between events: each case changes the list another way
+  // first, then sends a ticket again, which must land on its own current place.
+  it.each<[string, [string, object][], string[]]>([
+    [
+      "after a ticket before it was deleted",
+      [
+        ["KITCHEN_ORDER_NEW", ticket("t1", [])],
+        ["KITCHEN_ORDER_NEW", ticket("t2", [])],
+        ["KITCHEN_ORDER_NEW", ticket("t3", [])],
+        ["KITCHEN_ORDER_BUMPED", { deleted_order_id: "t1" }],
+        ["KITCHEN_ORDER_NEW", ticket(" t3", [], { status: "preparing" })],
+      ],
+      ["t2:pending", " t3:preparing"],
+    ],
+    [
+      "after the whole list was replaced in another order",
+      [
+        ["KITCHEN_ORDER_NEW", ticket("t1", [])],
+        ["KITCHEN_ORDER_NEW", ticket("t2", [])],
+        ["ORDER_CALLING_UPDATE", { kitchen_orders: [ticket("t2", []), ticket("t1", [])] }],
+        ["KITCHEN_ORDER_NEW", ticket("t1 ", [], { status: "preparing" })],
+      ],
+      ["t2:pending", "t1 :preparing"],
+    ],
+    [
+      "after a repeated ticket was taken out",
+      [
+        [
+          "ORDER_CALLING_UPDATE",
+          { kitchen_orders: [ticket("t1", []), ticket(" t1 ", []), ticket("t2", [])] },
+        ],
+        ["KITCHEN_ORDER_NEW", ticket("t1", [], { status: "preparing" })],
+        ["KITCHEN_ORDER_NEW", ticket("t3", [])],
+        ["KITCHEN_ORDER_NEW", ticket("t3", [], { status: "ready" })],
+        ["KITCHEN_ORDER_NEW", ticket(" t2", [], { status: "preparing" })],
+      ],
+      ["t1:preparing", " t2:preparing", "t3:ready"],
+    ],
+  ])("replaces a ticket in its place %s", async (_, frames, expected) => {
+    for (const [type, payload] of frames) h.frame(type, payload);
+    await flushMicrotasks();
+    expect(h.client.kitchenOrders.map((o) => `${o.id}:${o.status}`)).toEqual(expected);
+  });
+
   it("announces a ticket that arrives ready on both streams", async () => {
     h.frame("KITCHEN_ORDER_NEW", ticket("t1", [], { status: "ready" }));
     await flushMicrotasks();

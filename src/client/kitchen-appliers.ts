@@ -3,7 +3,6 @@ import {
   KitchenStation,
   KitchenStatus,
   asTrimmedOptText,
-  frozenList,
   isWireList,
   isWireMap,
   textOf,
@@ -11,14 +10,17 @@ import {
   type WireMap,
   type WireValue,
 } from "../core/index.js";
+import { keepPlaces, placeOfOrder } from "./order-places.js";
 import { readKeyed } from "./record-reuse.js";
 import type { Applying } from "./replica.js";
 
 /** An id or status of a payload: its text form trimmed; missing or blank counts as absent. */
 const textField = (payload: WireMap, key: string) => asTrimmedOptText(payload.get(key));
 
+// Frozen as it is: every applier hands over a list of its own, and a second copy would cost the
+// board's length again for each ticket of a rush.
 function store(c: Applying, orders: KitchenOrder[]): void {
-  c.replica.kitchenOrders = frozenList(orders);
+  c.replica.kitchenOrders = Object.freeze(orders);
 }
 
 function emitReady(c: Applying, order: KitchenOrder): void {
@@ -82,9 +84,11 @@ export function applyKitchenOrderNew(c: Applying, payload: WireMap): void {
   let order = readOrder(c, isWireMap(inner) ? inner : payload);
   const id = order.id.trim();
   if (id === "") return;
-  const orders = [...c.replica.kitchenOrders];
-  const index = orders.findIndex((o) => o.id.trim() === id);
+  const before = c.replica.kitchenOrders;
+  const orders = [...before];
+  const index = placeOfOrder(before, id);
   const existing = index >= 0 ? orders[index]! : null;
+  let samePlaces = true;
   if (existing !== null) {
     // A header update does not wipe the lines already known.
     if (order.items.length === 0 && existing.items.length > 0) {
@@ -92,12 +96,16 @@ export function applyKitchenOrderNew(c: Applying, payload: WireMap): void {
     }
     orders[index] = order;
     for (let i = orders.length - 1; i > index; i--) {
-      if (orders[i]!.id.trim() === id) orders.splice(i, 1);
+      if (orders[i]!.id.trim() === id) {
+        orders.splice(i, 1);
+        samePlaces = false;
+      }
     }
   } else {
     orders.push(order);
   }
   store(c, orders);
+  if (samePlaces) keepPlaces(before, c.replica.kitchenOrders, id);
   if (existing === null) c.effects.newOrder(order);
   if (order.status === "ready" && (existing === null || existing.status !== "ready")) {
     emitReady(c, order);
