@@ -8,12 +8,15 @@ const grill = (fields: Parameters<typeof line>[0] = {}) =>
 const bar = (fields: Parameters<typeof line>[0] = {}) =>
   line({ productLabel: "Mojito", station: "bar", ...fields });
 
+// Oldest first, as the host sends them; the board shows the cancellation notices first.
 const board = [
   ticket({ id: "a", minutes: 1, items: [grill({ id: "a1", quantity: 2 }), bar({ id: "a2" })] }),
   ticket({ id: "b", minutes: 2, items: [grill({ id: "b1", quantity: 1.5 })] }),
+  ticket({ id: "d", minutes: 2, isVoidNotice: true, items: [grill({ id: "d1" })] }),
   ticket({ id: "c", minutes: 3, items: [bar({ id: "c1", quantity: 3 })] }),
-  ticket({ id: "d", minutes: 0, isVoidNotice: true, items: [grill({ id: "d1" })] }),
 ];
+const notice = (id: string, minutes: number) =>
+  ticket({ id, minutes, isVoidNotice: true, items: [grill({ id: `${id}1` })] });
 
 /** The same ticket as a new record, as an update brings it. */
 function changed(
@@ -73,6 +76,43 @@ describe("the board's summary kept between updates", () => {
       name: "a ticket added",
       station: "grill",
       next: (o) => [...o, ticket({ id: "e", minutes: 4, items: [grill({ id: "e1" })] })],
+    },
+    {
+      name: "tickets added between others, one the station does not show",
+      station: "grill",
+      next: (o) => [
+        o[0]!,
+        ticket({ id: "e", minutes: 1, items: [grill({ id: "e1", quantity: 3 })] }),
+        ticket({ id: "f", minutes: 1, items: [bar({ id: "f1" })] }),
+        ...o.slice(1),
+      ],
+    },
+    {
+      name: "cancellation notices added among the tickets, one at the end",
+      station: "all",
+      next: (o) => [o[0]!, notice("e", 1), ...o.slice(1), notice("f", 4)],
+    },
+    {
+      name: "a cancellation notice taken out and a ticket added at the end",
+      station: "grill",
+      next: (o) => [
+        ...o.filter((t) => t.id !== "d"),
+        ticket({ id: "e", minutes: 4, items: [grill({ id: "e1" })] }),
+      ],
+    },
+    {
+      name: "a notice older than every ticket added at the end (the list no longer oldest first)",
+      station: "grill",
+      next: (o) => [...o, notice("e", 0)],
+    },
+    {
+      name: "only a ticket the station does not show added",
+      station: "bar",
+      next: (o) => [
+        ...o.slice(0, 2),
+        ticket({ id: "e", items: [grill({ id: "e1" })] }),
+        ...o.slice(2),
+      ],
     },
     {
       name: "a ticket taken out",

@@ -67,44 +67,42 @@ interface Known extends BoardSummary {
   readonly active: readonly KitchenOrder[];
   readonly station: KitchenStation;
   readonly totals: AllDayTotals;
+  /** The active tickets are oldest first (as the host sends them). */
+  readonly sorted: boolean;
+  /** How many cancellation notices open the visible list. */
+  readonly shownNotices: number;
 }
 
-// More changed tickets than this in one update: counted again from the start.
-const MAX_CHANGED = 16;
-
-/** What an update did to the list: records taken out, and records replaced in place. */
-interface ListChange {
-  /** Indexes in the list before. */
-  readonly removed: readonly number[];
-  /** Index before, index after. */
-  readonly replaced: readonly (readonly [number, number])[];
-}
-
-/** The same place on the board: the same ticket, or one that sorts exactly like it. */
-const samePlace = (a: KitchenOrder, b: KitchenOrder) =>
-  a === b ||
-  (a.id === b.id &&
-    a.isVoidNotice === b.isVoidNotice &&
-    a.createdAt.getTime() === b.createdAt.getTime());
+// More changed tickets than this (or a quarter of the board, if more) in one update: counted
+// again from the start, which then costs no more.
+const MIN_RECOUNT = 64;
 
 /**
- * The change from one list to the next when it only took a few tickets out and replaced a few
- * in place (a bump, a status), or null (tickets came, or too much changed).
+ * How many tickets the lists share, the very same records, at their start and then at their
+ * end: an update changes the middle (tickets come at the end, a bump takes one out).
  */
-function changeOf(before: readonly KitchenOrder[], after: readonly KitchenOrder[]) {
-  if (after.length > before.length || before.length - after.length > MAX_CHANGED) return null;
-  const removed: number[] = [];
-  const replaced: [number, number][] = [];
-  let j = 0;
-  for (let i = 0; i < before.length; i++) {
-    const a = before[i]!;
-    const b = after[j];
-    if (b !== undefined && samePlace(a, b)) {
-      if (a !== b && replaced.push([i, j]) > MAX_CHANGED) return null;
-      j++;
-    } else if (removed.push(i) > before.length - after.length) return null;
+function commonEnds(before: readonly KitchenOrder[], after: readonly KitchenOrder[]) {
+  const shorter = Math.min(before.length, after.length);
+  let head = 0;
+  while (head < shorter && before[head] === after[head]) head++;
+  let tail = 0;
+  while (
+    tail < shorter - head &&
+    before[before.length - 1 - tail] === after[after.length - 1 - tail]
+  ) {
+    tail++;
   }
-  return j === after.length ? ({ removed, replaced } satisfies ListChange) : null;
+  return { head, tail };
+}
+
+const time = (order: KitchenOrder) => order.createdAt.getTime();
+
+/** Whether `orders[from..to)` is oldest first, from the ticket before it to the one after. */
+function oldestFirst(orders: readonly KitchenOrder[], from: number, to: number): boolean {
+  for (let i = Math.max(1, from); i <= Math.min(to, orders.length - 1); i++) {
+    if (time(orders[i - 1]!) > time(orders[i]!)) return false;
+  }
+  return true;
 }
 
 function addPortions(
@@ -124,9 +122,9 @@ function addPortions(
 }
 
 /**
- * The board's summary, kept from one update to the next: when the update replaced a few
- * tickets in place (a status changed, a line was ticked), only those are counted again; when
- * tickets came or went, everything is, which costs a few milliseconds for thousands.
+ * The board's summary, kept from one update to the next: only the tickets between what the two
+ * lists share at either end are counted again (those that came, went or changed), so an update
+ * costs what it changed, not the size of the board.
  */
 export class BoardSummaries {
   #known: Known | null = null;
@@ -134,19 +132,15 @@ export class BoardSummaries {
   of(active: readonly KitchenOrder[], station: KitchenStation): BoardSummary {
     const known = this.#known;
     if (known !== null && known.active === active && known.station === station) return known;
-    const changed =
-      known === null || known.station !== station ? null : changeOf(known.active, active);
-    const next =
-      known !== null && changed !== null
-        ? this.#updated(known, active, changed)
-        : this.#counted(active, station);
-    this.#known = next;
-    return next;
+    const next = known === null || known.station !== station ? null : this.#updated(known, active);
+    this.#known = next ?? this.#counted(active, station);
+    return this.#known;
   }
 
   #counted(active: readonly KitchenOrder[], station: KitchenStation): Known {
     const visible = filterOrdersForStation(active, station).filter((o) => isActiveFor(o, station));
     const totals = allDayTotals(visible, station);
+    const firstTicket = visible.findIndex((o) => !o.isVoidNotice);
     return {
       active,
       station,
@@ -155,56 +149,94 @@ export class BoardSummaries {
       stationCounts: countPerStation(active),
       allDay: allDayRows(totals),
       readyCount: visible.filter((order) => isReady(order, station)).length,
+      sorted: oldestFirst(active, 0, active.length),
+      shownNotices: firstTicket < 0 ? visible.length : firstTicket,
     };
   }
 
-  #updated(known: Known, active: readonly KitchenOrder[], change: ListChange): Known {
-    const { station } = known;
+  /**
+   * The summary with the middle counted again; null when too much changed to be worth it, or
+   * the list is not oldest first (the visible list is then not its notices and then its other
+   * tickets, each in the list's order).
+   */
+  #updated(known: Known, active: readonly KitchenOrder[]): Known | null {
+    const { station, active: before, visible: shown } = known;
+    const { head, tail } = commonEnds(before, active);
+    const out = before.slice(head, before.length - tail);
+    const into = active.slice(head, active.length - tail);
+    if (out.length + into.length > Math.max(MIN_RECOUNT, active.length / 4)) return null;
+    if (!known.sorted || !oldestFirst(active, head, active.length - tail)) return null;
+    const isNotice = (o: KitchenOrder) => o.isVoidNotice;
+    const isTicket = (o: KitchenOrder) => !o.isVoidNotice;
+    const outShown = out.filter((o) => isShown(o, station));
+    const intoShown = into.filter((o) => isShown(o, station));
+    const [outNotices, outTickets] = [outShown.filter(isNotice), outShown.filter(isTicket)];
+    const [intoNotices, intoTickets] = [intoShown.filter(isNotice), intoShown.filter(isTicket)];
+    // Where the middle's shown notices and tickets sit, counted on the shorter end of the list.
+    const shownAmong = (from: number, to: number) => {
+      let notices = 0;
+      let tickets = 0;
+      for (let i = from; i < to; i++) {
+        const order = before[i]!;
+        if (isShown(order, station)) {
+          if (order.isVoidNotice) notices++;
+          else tickets++;
+        }
+      }
+      return { notices, tickets };
+    };
+    let noticesAt: number;
+    let ticketsAt: number;
+    if (head <= tail) {
+      const above = shownAmong(0, head);
+      noticesAt = above.notices;
+      ticketsAt = known.shownNotices + above.tickets;
+    } else {
+      const below = shownAmong(before.length - tail, before.length);
+      noticesAt = known.shownNotices - outNotices.length - below.notices;
+      ticketsAt = shown.length - outTickets.length - below.tickets;
+    }
+    const fits = (part: readonly KitchenOrder[], at: number) =>
+      part.every((o, k) => shown[at + k] === o);
+    if (!fits(outNotices, noticesAt) || !fits(outTickets, ticketsAt)) return null;
+
     const counts = { ...known.stationCounts };
     counts.all = active.length;
+    for (const order of out) for (const s of stationsCounting(order)) counts[s]--;
+    for (const order of into) for (const s of stationsCounting(order)) counts[s]++;
+    const sameShown =
+      outShown.length === intoShown.length && outShown.every((o, k) => intoShown[k] === o);
+    if (sameShown) return { ...known, active, stationCounts: counts };
+
     const totals: AllDayTotals = new Map();
     for (const [key, entry] of known.totals) totals.set(key, { ...entry });
     let readyCount = known.readyCount;
-    let visible: KitchenOrder[] | null = null;
-    // Taken out: what they counted goes; the rest of the board keeps its order.
-    const gone = new Set<KitchenOrder>();
-    for (const i of change.removed) {
-      const before = known.active[i]!;
-      for (const s of stationsCounting(before)) counts[s]--;
-      if (!isShown(before, station)) continue;
-      gone.add(before);
-      addPortions(totals, before, station, -1);
-      readyCount -= Number(isReady(before, station));
+    for (const order of outShown) {
+      addPortions(totals, order, station, -1);
+      readyCount -= Number(isReady(order, station));
     }
-    if (gone.size > 0) {
-      visible = known.visible.filter((order) => !gone.has(order));
-      if (visible.length !== known.visible.length - gone.size)
-        return this.#counted(active, station);
+    for (const order of intoShown) {
+      addPortions(totals, order, station, 1);
+      readyCount += Number(isReady(order, station));
     }
-    for (const [i, j] of change.replaced) {
-      const before = known.active[i]!;
-      const after = active[j]!;
-      for (const s of stationsCounting(before)) counts[s]--;
-      for (const s of stationsCounting(after)) counts[s]++;
-      const wasShown = isShown(before, station);
-      if (wasShown !== isShown(after, station)) return this.#counted(active, station);
-      if (!wasShown) continue;
-      visible ??= [...known.visible];
-      const at = visible.indexOf(before);
-      if (at < 0) return this.#counted(active, station);
-      visible[at] = after;
-      addPortions(totals, before, station, -1);
-      addPortions(totals, after, station, 1);
-      readyCount += Number(isReady(after, station)) - Number(isReady(before, station));
-    }
+    const visible = shown
+      .slice(0, noticesAt)
+      .concat(
+        intoNotices,
+        shown.slice(noticesAt + outNotices.length, ticketsAt),
+        intoTickets,
+        shown.slice(ticketsAt + outTickets.length),
+      );
     return {
       active,
       station,
-      visible: visible ?? known.visible,
+      visible,
       totals,
       stationCounts: counts,
-      allDay: visible === null ? known.allDay : allDayRows(totals),
+      allDay: allDayRows(totals),
       readyCount,
+      sorted: true,
+      shownNotices: known.shownNotices - outNotices.length + intoNotices.length,
     };
   }
 }
