@@ -81,9 +81,11 @@ export async function startHost(config: HostConfig): Promise<RunningHost> {
  */
 export async function listenHost(config: HostConfig): Promise<ListeningHost> {
   const log = config.log ?? new RedactingDebugLog();
-  const secret = createLaunchSecret();
+  // Made at the first request or right after listening, whichever comes first.
+  let secret: string | undefined;
+  const launchSecret = () => (secret ??= createLaunchSecret());
   const guard = new RequestGuard(config.listen);
-  const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, secret);
+  const ui = new StaticUi(config.uiDirectory ?? DEFAULT_UI_DIRECTORY, launchSecret);
   let device: Device | null = null;
   let closed = false;
   let deviceLoading: Promise<Device> | null = null;
@@ -159,7 +161,7 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     const url = new URL(request.url ?? "/", "http://host");
     if (!verdict.allowed) refused(verdict.reason);
     else if (url.pathname !== BRIDGE_PATH) refused("no such bridge");
-    else if (!secretMatches(secret, url.searchParams.get(BRIDGE_SECRET_PARAM))) {
+    else if (!secretMatches(launchSecret(), url.searchParams.get(BRIDGE_SECRET_PARAM))) {
       refused("bridge without the launch secret");
     } else {
       (device !== null ? Promise.resolve(device) : afterAnswers().then(loadDevice))
@@ -209,6 +211,8 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
     throw error;
   }
   server.on("error", (error) => log.log(`${TAG}Server failed: ${errorText(error)}`));
+  // Once the address is out, before the first page can ask.
+  setImmediate(launchSecret);
 
   const address = server.address();
   const port = typeof address === "object" && address !== null ? address.port : config.port;

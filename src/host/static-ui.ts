@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
+import { readFile as readFileThen } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
 import { BRIDGE_SECRET_PLACEHOLDER } from "../ui/bridge/protocol.js";
 import {
   acceptedEncodings,
@@ -9,6 +9,10 @@ import {
   PRECOMPRESSED,
   type PrecompressedEncoding,
 } from "./content-encoding.js";
+import { nodeCrypto } from "./node-crypto.js";
+
+// Not fs/promises, which a start would load before it listens.
+const readFile = promisify(readFileThen);
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   ".js": "text/javascript; charset=utf-8",
@@ -48,7 +52,8 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 /** The hashes that allow the page's inline scripts, exactly as sent. */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)].map((match) =>
-    createHash("sha256")
+    nodeCrypto()
+      .createHash("sha256")
       .update(match[1] ?? "")
       .digest("base64"),
   );
@@ -81,10 +86,11 @@ export class StaticUi {
   /** The path of the page's module script, as the last index.html served names it. */
   #pageCode: string | null = null;
 
-  constructor(
-    uiDirectory: string,
-    private readonly secret: string,
-  ) {
+  /** The secret, or how to make it when it is first needed. */
+  readonly #secret: () => string;
+
+  constructor(uiDirectory: string, secret: string | (() => string)) {
+    this.#secret = typeof secret === "string" ? () => secret : secret;
     this.#root = resolve(uiDirectory);
     this.#assets = join(this.#root, "assets");
   }
@@ -125,7 +131,7 @@ export class StaticUi {
     try {
       html = (await readFile(join(this.#root, "index.html"), "utf8")).replaceAll(
         BRIDGE_SECRET_PLACEHOLDER,
-        this.secret,
+        this.#secret(),
       );
       this.#pageCode = PAGE_CODE.exec(html)?.[1] ?? null;
     } catch (error) {
