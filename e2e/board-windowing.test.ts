@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { NewTicket } from "../src/master/index.js";
+import { NEW_IN_VIEW_PER_FRAME } from "../src/ui/board/screen/new-card-budget.js";
 import { card, withBoard } from "./support/board-fixture.js";
 
 const LABELS = ["Burger", "Tajine d'agneau aux pruneaux et amandes", "Frites", "Salade César"];
@@ -161,6 +162,73 @@ describe("drawing the cards near the view", () => {
       const after = new Map((await cardsInView(page)).map((seen) => [seen.id, seen.top]));
       const kept = before.filter((seen) => index(seen) < index(bumped));
       for (const { id, top } of kept) expect(after.get(id)).toBeCloseTo(top, 0);
+    });
+  });
+});
+
+/**
+ * Put on the page before it loads: after each paint (a task queued from the frame), the ids of
+ * the cells drawn, in the board's order.
+ */
+const PAINTED_CELLS = `
+  window.__painted = [];
+  const sample = () => {
+    const ids = [...document.querySelectorAll(".kds-masonry-cell")].map((c) => c.dataset.orderId);
+    window.__painted.push(ids);
+  };
+  const loop = () => {
+    requestAnimationFrame(() => {
+      setTimeout(sample, 0);
+      loop();
+    });
+  };
+  loop();
+`;
+
+const small = (id: string): NewTicket => ({
+  id,
+  items: [{ productLabel: "Frites", station: "grill" }],
+});
+
+describe("new cards coming into the view", () => {
+  it.each([
+    { board: "opened with the tickets", before: 60, burst: 0 },
+    { board: "shown empty, then a burst", before: 0, burst: 60 },
+  ])("draws every card of the view in order, $board", async ({ before, burst }) => {
+    const ids = Array.from({ length: before + burst }, (_, i) => `n${i}`);
+    await withBoard({ tickets: ids.slice(0, before).map(small), viewport }, async (board) => {
+      const { page, master } = board;
+      await page.context().addInitScript(PAINTED_CELLS);
+      await page.reload();
+      await page
+        .getByTestId(before > 0 ? "kds_ticket" : "kds_empty_pass")
+        .first()
+        .waitFor();
+      for (const id of ids.slice(before)) master.addTicket(small(id));
+      await expect
+        .poll(() => page.locator(".kds-masonry").getAttribute("data-ticket-count"))
+        .toBe(String(ids.length));
+      const view = await cardsInView(page);
+      const painted = await page.evaluate(
+        () => (window as unknown as { __painted: string[][] }).__painted,
+      );
+      // The view holds more cards than a frame lets in, drawn without a gap, in board order.
+      const shown = painted.at(-1)!;
+      expect(view.length).toBeGreaterThan(2 * NEW_IN_VIEW_PER_FRAME);
+      expect(shown).toEqual(ids.slice(0, shown.length));
+      const counts = painted.map((cells) => cells.length);
+      const first = counts.find((n) => n > 0)!;
+      if (burst === 0) {
+        expect(first).toBeGreaterThanOrEqual(view.length);
+      } else {
+        // Each frame adds a few cards to those painted before.
+        for (const [i, cells] of painted.entries()) {
+          const last = new Set(painted[i - 1]);
+          expect(cells.filter((id) => !last.has(id)).length).toBeLessThanOrEqual(
+            NEW_IN_VIEW_PER_FRAME,
+          );
+        }
+      }
     });
   });
 });

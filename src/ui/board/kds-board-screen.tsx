@@ -39,6 +39,17 @@ import "./kds-all-day-bar.css";
 
 const play = (cue: "click" | "urgentAlert") => void VorraSoundCue[cue]().catch(() => {});
 
+/** Set once, for good. */
+class Latch {
+  #set = false;
+  get isSet(): boolean {
+    return this.#set;
+  }
+  set(): void {
+    this.#set = true;
+  }
+}
+
 /**
  * The kitchen board: header, all-day count and the active station's tickets in columns. It reads
  * the client by slices, so a notification in which one ticket changed draws only that card, and
@@ -96,6 +107,9 @@ export function KdsBoardScreen() {
   const deferredActive = useDeferredValue(active);
   const deferredStation = useDeferredValue(station);
   const [summaries] = useState(() => new BoardSummaries());
+  // Once the board is on the screen, tickets that fill its view come in over a few frames.
+  const [shown] = useState(() => new Latch());
+  useEffect(() => shown.set(), [shown]);
   const { visible, stationCounts, allDay, readyCount } = useMemo(
     () => summaries.of(deferredActive, deferredStation),
     [summaries, deferredActive, deferredStation],
@@ -182,6 +196,7 @@ export function KdsBoardScreen() {
       <div className="kds-board-area" data-testid="kds_board_area">
         {visible.length > 0 ? (
           <KdsTicketColumns
+            wholeFirstView={!shown.isSet}
             orders={visible}
             station={deferredStation}
             palette={palette}
@@ -214,6 +229,8 @@ export function KdsBoardScreen() {
 }
 
 interface KdsTicketColumnsProps {
+  /** Draws the cards of its first view in one frame, as the board opens. */
+  readonly wholeFirstView: boolean;
   readonly orders: readonly KitchenOrder[];
   readonly station: KitchenStation;
   readonly palette: KdsSurfacePalette;
@@ -325,7 +342,7 @@ class CellSources {
 const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsProps) {
   const { controller, station, orders, palette, showPaidBadge, warningMinutes, urgentMinutes } =
     props;
-  const { actions, busyVersion } = props;
+  const { actions, busyVersion, wholeFirstView } = props;
   const [sources] = useState(() => new CellSources());
   const { keys, estimate } = useMemo(() => sources.of(orders, station), [sources, orders, station]);
   const renderCell = useCallback(
@@ -365,7 +382,14 @@ const KdsTicketColumns = memo(function KdsTicketColumns(props: KdsTicketColumnsP
       actions,
     ],
   );
-  return <KdsMasonryBoard keys={keys} renderCell={renderCell} estimate={estimate} />;
+  return (
+    <KdsMasonryBoard
+      keys={keys}
+      renderCell={renderCell}
+      estimate={estimate}
+      wholeFirstView={wholeFirstView}
+    />
+  );
 });
 
 function EmptyPassState(props: {

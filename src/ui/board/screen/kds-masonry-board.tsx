@@ -27,6 +27,7 @@ import {
   type KdsCellPlace,
   type KdsPlacement,
 } from "./masonry-placement.js";
+import { NewCardBudget } from "./new-card-budget.js";
 import { useElementWidth } from "./use-element-width.js";
 
 const GAP = 14;
@@ -48,6 +49,8 @@ export interface KdsMasonryBoardProps {
   readonly renderCell: (index: number, place: KdsCellPlace) => ReactNode;
   /** The height of the ticket at this index until its card is measured, at this column width. */
   readonly estimate: (index: number, columnWidth: number) => number;
+  /** Whether the cards of its first view are drawn in one frame (read once, at its start). */
+  readonly wholeFirstView: boolean;
 }
 
 /** Heights of cells by key, for one width of the board: another width measures again. */
@@ -170,11 +173,16 @@ function whenIdle(run: () => void): () => void {
  * column keeping the order from top to bottom. One keyed list placed by measured heights (an
  * estimate from its content until a card is drawn): a bump moves later cards instead of
  * re-parenting them, so focus and animations stay. Only the cards in or near the view are drawn,
- * so a rush of thousands of tickets costs what the screen shows; the focused card is always
- * drawn. When cards above the view change height, the view follows the card the cook is looking
+ * so a rush of thousands of tickets costs what the screen shows, and the new cards of a rush come
+ * into the view a few per frame; the focused card is always drawn. When cards above the view change height, the view follows the card the cook is looking
  * at, so nothing jumps under the finger.
  */
-export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardProps) {
+export function KdsMasonryBoard({
+  keys,
+  renderCell,
+  estimate,
+  wholeFirstView,
+}: KdsMasonryBoardProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const width = useElementWidth(containerRef);
   const columns = resolveColumnCount(width);
@@ -221,14 +229,24 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   // view needs before its frame.
   const [kept] = useState(() => new Map<string, number>());
   const [, setIdleStep] = useState(0);
+  // New cards in the view: a few per frame once the board is shown (those of the view it opens
+  // with come at once), in board order; the others wait for the next frames.
+  const [entry] = useState(() => new NewCardBudget(wholeFirstView));
+  const budget = entry.left;
+  let admitted = 0;
   const near = windowOf(placement, top - margin, bottom + margin);
   const drawn: number[] = [];
   const missing: number[] = [];
+  const waiting: number[] = [];
   for (const i of near) {
     const y = placement.ys[i]!;
     const inView = y <= bottom && y + placement.heights[i]! >= top;
-    if (inView || kept.has(keys[i]!)) drawn.push(i);
-    else missing.push(i);
+    if (kept.has(keys[i]!)) drawn.push(i);
+    else if (!inView) missing.push(i);
+    else if (admitted < budget) {
+      drawn.push(i);
+      admitted++;
+    } else waiting.push(i);
   }
   // Beyond the margin, the cards a bump in the view would bring into it, drawn in idle slices
   // once the margin is: a bump then moves them instead of drawing them before its frame.
@@ -250,7 +268,7 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
     reserve.keys,
   );
   const unreserved: number[] = [];
-  if (missing.length === 0 && !reserveStale) {
+  if (missing.length === 0 && waiting.length === 0 && !reserveStale) {
     const inWindow = new Set(near);
     for (const [key, before] of reserve.keys) {
       if (kept.has(key)) continue;
@@ -272,14 +290,26 @@ export function KdsMasonryBoard({ keys, renderCell, estimate }: KdsMasonryBoardP
   // The idle slices: a few missing cards drawn (nearest the view first), else the reserve found
   // or a few of its cards drawn, else a few cards away from the view let go (farthest first),
   // one commit each.
-  const now = { missing, unreserved, reserveStale, away, placement, top, bottom };
+  const now = { missing, waiting, unreserved, reserveStale, away, placement, top, bottom };
   const idle = useRef(now);
   useLayoutEffect(() => {
     idle.current = now;
   });
-  const idleWork = missing.length > 0 || reserveStale || unreserved.length > 0 || away.length > 0;
+  const idleWork =
+    waiting.length > 0 ||
+    missing.length > 0 ||
+    reserveStale ||
+    unreserved.length > 0 ||
+    away.length > 0;
+  // Once new cards of the view are painted, the next few of those waiting are drawn.
+  useLayoutEffect(() => {
+    entry.committed(admitted, bottom > top, () => {
+      if (idle.current.waiting.length > 0) flushSync(() => setIdleStep((n) => n + 1));
+    });
+  });
+  useEffect(() => () => entry.dispose(), [entry]);
   useEffect(() => {
-    if (!idleWork) return;
+    if (!idleWork || waiting.length > 0) return;
     return whenIdle(() => {
       const { missing, unreserved, reserveStale, away, placement, top, bottom } = idle.current;
       const middle = (top + bottom) / 2;
