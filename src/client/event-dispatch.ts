@@ -1,5 +1,6 @@
 import type { KitchenOrder } from "../core/index.js";
 import {
+  ElementRuns,
   RestaurantVisualIdentity,
   asText,
   decodeWireJson,
@@ -114,19 +115,35 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
 
 const itemsOf = (order: KitchenOrder) => order.items;
 
+/** What each client's last snapshot frame held, for reading the next one. */
+const snapshotRuns = new WeakMap<Client, ElementRuns>();
+
+function runsOf(client: Client): ElementRuns {
+  let runs = snapshotRuns.get(client);
+  if (runs === undefined) {
+    runs = new ElementRuns();
+    snapshotRuns.set(client, runs);
+  }
+  return runs;
+}
+
 /** Decodes one text frame of the live link and routes its event; a failure drops the message only. */
 export function handleWsMessage(client: Client, text: string): void {
   if (client.disposed) return;
   let isPing = false;
   try {
     // A snapshot's unchanged tickets and products are not decoded again.
-    const standIns = snapshotStandIns(SNAPSHOT_EVENT, {
-      products: { records: () => client._replica.products },
-      kitchen_orders: {
-        records: () => client._replica.kitchenOrders,
-        inner: { key: "items", recordsOf: itemsOf },
+    const standIns = snapshotStandIns(
+      SNAPSHOT_EVENT,
+      {
+        products: { records: () => client._replica.products },
+        kitchen_orders: {
+          records: () => client._replica.kitchenOrders,
+          inner: { key: "items", recordsOf: itemsOf },
+        },
       },
-    });
+      runsOf(client),
+    );
     let envelope = decodeWireJson(text, standIns);
     if (!isWireMap(envelope)) return;
     const name = asText(envelope.get("event"), "").trim();

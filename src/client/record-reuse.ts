@@ -1,5 +1,6 @@
 import {
   StandInMap,
+  type ElementRuns,
   asText,
   standInList,
   isWireList,
@@ -274,11 +275,12 @@ export interface StandInList {
  * snapshot's key, the records its elements become, and the records of a list inside them (a
  * ticket's lines); only `readReusing` over that same list, before anything else changes it, may
  * meet the stand-ins, and only the reader of its elements those of the inner list. `used` says
- * whether any was given.
+ * whether any was given. `runs`, kept from frame to frame, spares scanning the texts met before.
  */
 export function snapshotStandIns(
   event: string,
   lists: Readonly<Record<string, StandInList>>,
+  runs?: ElementRuns,
 ): ListStandIns & { readonly used: boolean } {
   const pools = new Map<string, Map<number, object>>();
   // Inner lists by the name the decoder gives them.
@@ -317,6 +319,7 @@ export function snapshotStandIns(
     return pool;
   };
   return {
+    runs,
     get used() {
       return used;
     },

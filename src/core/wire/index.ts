@@ -1,5 +1,6 @@
 export * from "./wire-value.js";
 export * from "./wire-json.js";
+export * from "./element-runs.js";
 export * from "./text-form.js";
 export * from "./numbers.js";
 export * from "./read-error.js";

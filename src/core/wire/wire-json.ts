@@ -1,4 +1,5 @@
 import { foldKey, textContentKey } from "./content-key.js";
+import type { ElementRuns, RunCursor } from "./element-runs.js";
 import { WireReal, type WireMap, type WireValue } from "./wire-value.js";
 
 /** Raised for text that is not one JSON document. */
@@ -48,6 +49,12 @@ export interface ListStandIns {
    * elements' `key` holds it, and `standIn` names it `list`.
    */
   innerList?(key: string): { readonly key: string; readonly list: string } | undefined;
+  /**
+   * The elements of the lists without an inner list as the caller's previous frame had them: an
+   * element with the text that came next there is keyed without being scanned. Updated for the
+   * next frame once this one is read.
+   */
+  readonly runs?: ElementRuns;
 }
 
 type InnerList = ReturnType<NonNullable<ListStandIns["innerList"]>>;
@@ -64,6 +71,7 @@ export function decodeWireJson(text: string, standIns?: ListStandIns): WireValue
     const value = parser.parseValue(0);
     parser.skipBlanks();
     if (parser.pos !== text.length) parser.fail("Unexpected text after the document");
+    parser.keepRuns();
     return value;
   } finally {
     // A match remembers its input (RegExp.input): point it away from the frame, or the frame
@@ -91,10 +99,54 @@ class Parser {
   #specialFrom = 0;
   /** The maps being read, outermost first, while stand-ins are looked up. */
   readonly #parents: WireMap[] = [];
+  readonly #runs: ElementRuns | null;
+  readonly #cursors = new Map<string, RunCursor>();
   constructor(
     readonly text: string,
     public standIns: ListStandIns | null,
-  ) {}
+  ) {
+    this.#runs = standIns?.runs ?? null;
+  }
+
+  keepRuns(): void {
+    if (this.#runs !== null) this.#runs.keep(this.#cursors);
+  }
+
+  #cursorOf(name: string): RunCursor | null {
+    if (this.#runs === null) return null;
+    let cursor = this.#cursors.get(name);
+    if (cursor === undefined) {
+      cursor = this.#runs.cursor(name);
+      this.#cursors.set(name, cursor);
+    }
+    return cursor;
+  }
+
+  /**
+   * Where the element at `p` of a list read along `cursor` ends, its text's key in `elementKey`:
+   * the text expected there when it is that one, else scanned; -1 as `#scan`.
+   */
+  #keyedElement(p: number, depth: number, cursor: RunCursor | null): number {
+    const t = this.text;
+    const length = cursor === null ? -1 : cursor.expectedLength();
+    if (length >= 0) {
+      const end = p + length;
+      const next = t.charCodeAt(blanksFrom(t, end));
+      if (next === 0x2c || next === 0x5d) {
+        const key = textContentKey(t, p, end);
+        if (key === cursor!.expectedKey()) {
+          cursor!.hit(key, length);
+          elementKey = key;
+          return end;
+        }
+      }
+    }
+    const end = this.#scan(p, depth);
+    if (end < 0) return -1;
+    elementKey = textContentKey(t, p, end);
+    cursor?.scanned(elementKey, end - p);
+    return end;
+  }
 
   #isPlain(start: number, end: number): boolean {
     if (this.#nextSpecial < start || start < this.#specialFrom) {
@@ -256,9 +308,13 @@ class Parser {
     // Elements change in runs (a snapshot where every ticket moved on): after one the caller
     // lacked, the next is read at once and looked up after, until one is found again.
     let checkFirst = true;
+    // An element checked, then read after all, goes along its inner list's run again.
+    const innerCursor = inner === undefined ? null : this.#cursorOf(inner.list);
     for (;;) {
       const start = this.pos;
+      const mark = checkFirst ? innerCursor?.mark() : undefined;
       const end = checkFirst ? this.#scanElement(start, depth, inner) : -1;
+      if (mark !== undefined && end < 0) innerCursor!.backTo(mark);
       let textKey: number;
       if (!checkFirst) {
         const value = this.#element(depth, inner, standIns);
@@ -281,6 +337,7 @@ class Parser {
           out.push(standIn);
           this.pos = end;
         } else {
+          if (mark !== undefined) innerCursor!.backTo(mark);
           const value = this.#element(depth, inner, standIns);
           standIns.decoded(value, textKey);
           out.push(value);
@@ -316,16 +373,24 @@ class Parser {
     const t = this.text;
     const starts: number[] = [];
     const keys: number[] = [];
+    const cursor = this.#cursorOf(key);
+    const mark = cursor?.mark();
     let p = this.pos;
     for (;;) {
-      const end = this.#scan(p, depth);
-      if (end < 0) return null;
+      const end = this.#keyedElement(p, depth, cursor);
+      if (end < 0) {
+        if (mark !== undefined) cursor!.backTo(mark);
+        return null;
+      }
       starts.push(p);
-      keys.push(textContentKey(t, p, end));
+      keys.push(elementKey);
       p = blanksFrom(t, end);
       const c = t.charCodeAt(p);
       if (c === 0x5d) break;
-      if (c !== 0x2c) return null;
+      if (c !== 0x2c) {
+        if (mark !== undefined) cursor!.backTo(mark);
+        return null;
+      }
       p = blanksFrom(t, p + 1);
     }
     if (elementKeys !== null) for (const k of keys) elementKeys.push(k);
@@ -434,12 +499,13 @@ class Parser {
           if (depth + 2 > MAX_DEPTH) return -1;
           key = foldKey(key, textContentKey(t, around, p));
           const keys: number[] = [];
+          const cursor = this.#cursorOf(inner.list);
           p = blanksFrom(t, p + 1);
           if (t.charCodeAt(p) !== 0x5d) {
             for (;;) {
-              const end = this.#scan(p, depth + 2);
+              const end = this.#keyedElement(p, depth + 2, cursor);
               if (end < 0) return -1;
-              keys.push(textContentKey(t, p, end));
+              keys.push(elementKey);
               p = blanksFrom(t, end);
               const d = t.charCodeAt(p);
               if (d === 0x5d) break;
