@@ -11,10 +11,17 @@ import {
   type WireValue,
 } from "../core/index.js";
 
-/** The content key of the map each record was read from; records built otherwise have none. */
-const keys = new WeakMap<object, number>();
-/** The key of the text each record was read from, when the decoder gave one. */
-const textKeys = new WeakMap<object, number>();
+/**
+ * The content key of the map each record was read from, and the key of its text when the decoder
+ * gave one; records built otherwise have none.
+ */
+const recordKeys = new WeakMap<object, RecordKeys>();
+interface RecordKeys {
+  readonly content: number;
+  readonly text: number | undefined;
+}
+const contentKeyOf = (record: object) => recordKeys.get(record)?.content;
+const textKeyOf = (record: object) => recordKeys.get(record)?.text;
 /** Maps decoded from a text, with the key the decoder gave that text. */
 const mapTextKeys = new WeakMap<WireMap, number>();
 
@@ -31,7 +38,7 @@ class ByContent<T extends object> {
     // From the last, so that the first of equal ones is the one left.
     for (let i = previous.length - 1; i >= 0; i--) {
       const record = previous[i]!;
-      const textKey = textKeys.get(record);
+      const textKey = textKeyOf(record);
       if (textKey !== undefined) this.byText.set(textKey, record);
     }
   }
@@ -47,7 +54,7 @@ class ByContent<T extends object> {
   }
 
   taken(record: T): void {
-    const textKey = textKeys.get(record);
+    const textKey = textKeyOf(record);
     if (textKey !== undefined && this.byText.get(textKey) === record) this.byText.delete(textKey);
     this.takenByText(record);
   }
@@ -58,7 +65,7 @@ class ByContent<T extends object> {
       this.#taken.add(record);
       return;
     }
-    const key = keys.get(record);
+    const key = contentKeyOf(record);
     if (key !== undefined && this.#byContent.get(key) === record) this.#byContent.delete(key);
   }
 
@@ -66,12 +73,12 @@ class ByContent<T extends object> {
     if (this.#byContent !== null) return this.#byContent;
     const index = new Map<number, T>();
     for (const record of this.#previous) {
-      const key = keys.get(record);
+      const key = contentKeyOf(record);
       if (key !== undefined && !index.has(key)) index.set(key, record);
     }
     // What was taken before the index existed is not in it.
     for (const record of this.#taken) {
-      const key = keys.get(record);
+      const key = contentKeyOf(record);
       if (key !== undefined && index.get(key) === record) index.delete(key);
     }
     this.#taken.clear();
@@ -86,9 +93,7 @@ class ByContent<T extends object> {
 const decodedOver = new WeakMap<readonly object[], ByContent<object>>();
 
 function remember(record: object, map: WireMap, contentKey: number): void {
-  keys.set(record, contentKey);
-  const textKey = mapTextKeys.get(map);
-  if (textKey !== undefined) textKeys.set(record, textKey);
+  recordKeys.set(record, { content: contentKey, text: mapTextKeys.get(map) });
 }
 
 /**
@@ -142,7 +147,7 @@ export function rememberInner(map: WireMap, key: string, records: readonly objec
     if (!(element instanceof StandInMap) && mapTextKeys.has(element)) {
       remember(record, element, wireContentKey(element));
     }
-    const contentKey = keys.get(record);
+    const contentKey = contentKeyOf(record);
     if (contentKey === undefined) whole = false;
     else contentKeys.push(contentKey);
   }
@@ -201,7 +206,7 @@ class InnerPools {
     this.#spent.add(records);
     if (this.#records !== null) {
       for (const record of records) {
-        const textKey = textKeys.get(record);
+        const textKey = textKeyOf(record);
         if (textKey !== undefined && this.#records.get(textKey) === record) {
           this.#records.delete(textKey);
         }
@@ -217,7 +222,7 @@ class InnerPools {
         const records = this.#recordsOf(this.#outer[i]!);
         if (this.#spent.has(records)) continue;
         for (let j = records.length - 1; j >= 0; j--) {
-          const textKey = textKeys.get(records[j]!);
+          const textKey = textKeyOf(records[j]!);
           if (textKey === undefined) continue;
           byText.set(textKey, records[j]!);
           this.#owners.set(records[j]!, records);
@@ -226,7 +231,7 @@ class InnerPools {
       this.#records = byText;
     }
     const record = this.#records.get(textKey);
-    if (record === undefined || !keys.has(record)) return undefined;
+    if (record === undefined || !recordKeys.has(record)) return undefined;
     this.#records.delete(textKey);
     const owner = this.#owners.get(record)!;
     this.#spent.add(owner);
@@ -356,12 +361,12 @@ export function snapshotStandIns(
         const record = innerPoolOf(key).take(textKey);
         if (record === undefined) return undefined;
         used = true;
-        return new StandInMap(record, keys.get(record)!);
+        return new StandInMap(record, contentKeyOf(record)!);
       }
       const pool = poolOf(key);
       const record = pool.get(textKey);
       if (record === undefined) return undefined;
-      const contentKey = keys.get(record);
+      const contentKey = contentKeyOf(record);
       if (contentKey === undefined) return undefined;
       pool.delete(textKey);
       used = true;
