@@ -9,6 +9,7 @@ import type {
   WebSocketSubscription,
 } from "../ports.js";
 import { redactSecrets } from "./debug-log.js";
+import { utf8Text } from "./utf8-text.js";
 
 /** The largest message taken when the caller names no limit (ws itself allows 100 MiB). */
 export const DEFAULT_MAX_MESSAGE_BYTES = 32 * 1024 * 1024;
@@ -30,7 +31,7 @@ function toBytes(data: WebSocket.RawData): Uint8Array {
 }
 
 function toText(data: WebSocket.RawData): string {
-  return toBuffer(data).toString("utf8");
+  return utf8Text(toBuffer(data));
 }
 
 // The URL carries the lease token in its query: errors name only the host and port.
