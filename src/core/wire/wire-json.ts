@@ -16,11 +16,10 @@ export class JsonSyntaxError extends Error {
 /** Deeper documents are refused rather than risking the stack. */
 const MAX_DEPTH = 1000;
 
-// A run of characters that need no slow path in a string (no backslash, no control character),
-// at most a window long: the parser skips whole elements it already knows, and a search for the
-// next special character would otherwise run through them.
-const WINDOW = 4096;
-const PLAIN_RUN = new RegExp(`[^\\\\\\u0000-\\u001f]{0,${WINDOW}}`, "y");
+// Characters that force the slow path of a string, searched through the text: a backslash or a
+// control character.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what it looks for
+const SPECIAL = /[\\\u0000-\u001f]/g;
 const ANYTHING = /^/;
 
 /**
@@ -93,11 +92,11 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 class Parser {
   pos = 0;
   /**
-   * From `#plainFrom` to `#plainTo` lies no backslash or control character: strings within need
-   * no check, however often the parser goes back to read an element it only scanned.
+   * Where the first backslash or control character from `#specialFrom` on is: strings within
+   * need no check, however often the parser goes back to read an element it only scanned.
    */
-  #plainTo = -1;
-  #plainFrom = 0;
+  #nextSpecial = -1;
+  #specialFrom = 0;
   /** The maps being read, outermost first, while stand-ins are looked up. */
   readonly #parents: WireMap[] = [];
   readonly #runs: ElementRuns | null;
@@ -150,20 +149,12 @@ class Parser {
   }
 
   #isPlain(start: number, end: number): boolean {
-    if (end > this.#plainTo || start < this.#plainFrom) {
-      this.#plainFrom = start;
-      let to = start;
-      do {
-        PLAIN_RUN.lastIndex = to;
-        PLAIN_RUN.test(this.text);
-        const reached = PLAIN_RUN.lastIndex;
-        const whole = reached - to === WINDOW;
-        to = reached;
-        if (!whole) break;
-      } while (to < end);
-      this.#plainTo = to;
+    if (this.#nextSpecial < start || start < this.#specialFrom) {
+      this.#specialFrom = start;
+      SPECIAL.lastIndex = start;
+      this.#nextSpecial = SPECIAL.exec(this.text)?.index ?? this.text.length;
     }
-    return end <= this.#plainTo;
+    return end <= this.#nextSpecial;
   }
 
   fail(message: string): never {
