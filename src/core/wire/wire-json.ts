@@ -101,11 +101,13 @@ class Parser {
   readonly #parents: WireMap[] = [];
   readonly #runs: ElementRuns | null;
   readonly #cursors = new Map<string, RunCursor>();
+  readonly #skips: boolean;
   constructor(
     readonly text: string,
     public standIns: ListStandIns | null,
   ) {
     this.#runs = standIns?.runs ?? null;
+    this.#skips = standIns !== null;
   }
 
   keepRuns(): void {
@@ -150,6 +152,9 @@ class Parser {
 
   #isPlain(start: number, end: number): boolean {
     if (this.#nextSpecial < start || start < this.#specialFrom) {
+      // A frame read with stand-ins skips whole elements: a search for the next special
+      // character would run through them, where a short text is soon checked by itself.
+      if (this.#skips && end - start <= SHORT_TEXT) return isPlainText(this.text, start, end);
       this.#specialFrom = start;
       SPECIAL.lastIndex = start;
       this.#nextSpecial = SPECIAL.exec(this.text)?.index ?? this.text.length;
@@ -908,6 +913,18 @@ function foldList(key: number, keys: readonly number[]): number {
 /** Whether the string at `p` is written exactly as `"name"`. */
 function isKeyText(t: string, p: number, name: string): boolean {
   return t.charCodeAt(p + name.length + 1) === 0x22 && t.startsWith(name, p + 1);
+}
+
+/** The longest text checked by itself rather than by a search. */
+const SHORT_TEXT = 64;
+
+/** Whether `t` holds no backslash or control character from `start` to `end`. */
+function isPlainText(t: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = t.charCodeAt(i);
+    if (c < 0x20 || c === 0x5c) return false;
+  }
+  return true;
 }
 
 function blanksFrom(t: string, p: number): number {
