@@ -16,7 +16,7 @@ export type { ListChange } from "./list-changes.js";
 export type { StateDelta } from "./state-delta.js";
 
 /** Bumped whenever a message changes shape; a page and a host of different versions reload. */
-export const BRIDGE_PROTOCOL_VERSION = 4;
+export const BRIDGE_PROTOCOL_VERSION = 5;
 
 export const BRIDGE_PATH = "/bridge";
 /** Query parameter of the bridge URL that carries the launch secret. */

@@ -1,9 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { DiscoveredMasterPos, KitchenOrder, KitchenOrderItem, Product } from "../core/index.js";
+import {
+  DiscoveredMasterPos,
+  KitchenOrder,
+  KitchenOrderItem,
+  Product,
+  type KitchenOrderFields,
+} from "../core/index.js";
 import {
   decodeRecord,
   encodeRecord,
   encodeRecordText,
+  orderTextOver,
   orderTextWithItems,
   sameRecord,
   type BridgedRecord,
@@ -99,6 +106,36 @@ describe("record codec", () => {
     for (const items of ["[[8,0]]", "[[9,2]]", "[[9,0.5]]", '[["9",0]]', "8", "9.5"]) {
       expect(() => read(items, held)).toThrow();
     }
+  });
+
+  it.each<[string, Partial<KitchenOrderFields>]>([
+    ["its status", { status: "ready" }],
+    ["its time", { createdAt: new Date(created.getTime() + 60_000) }],
+    ["its time, made invalid", { createdAt: new Date(NaN) }],
+    ["a text, a count and a truth", { tableName: "Terrasse", guestCount: 4, isPaid: true }],
+    ["a number made null", { dailyCallNumber: null }],
+    [
+      "texts that look like its other fields",
+      { orderNumber: '","status":"ready', voidReason: "}" },
+    ],
+    ["nothing", {}],
+  ])("sends a ticket over one with its very lines as what changed: %s", (_, change) => {
+    const next = new KitchenOrder({ ...order, ...change });
+    const text = orderTextOver(next, order, 9);
+    const encoded = JSON.parse(text) as EncodedRecord;
+    expect(Object.keys(encoded.fields).sort()).toEqual(Object.keys(change).sort());
+    const copy = decodeRecord(encoded, (id) => (id === 9 ? order : undefined)) as KitchenOrder;
+    expect(copy).toEqual(overTheWire(next));
+    expect(copy.items).toBe(order.items);
+  });
+
+  it.each<[string, string]>([
+    ["a ticket the page does not hold", '{"kind":"order","over":8,"fields":{}}'],
+    ["an id that is not a number", '{"kind":"order","over":"9","fields":{}}'],
+    ["a record other than a ticket", '{"kind":"product","over":9,"fields":{}}'],
+  ])("refuses a record sent over %s", (_, text) => {
+    const held = (id: number) => (id === 9 ? order : undefined);
+    expect(() => decodeRecord(JSON.parse(text) as EncodedRecord, held)).toThrow();
   });
 
   it("rebuilds products and discovered masters", () => {

@@ -10,7 +10,7 @@ import {
   type KitchenOrderFields,
   type KitchenOrderItemFields,
 } from "../core/index.js";
-import type { BridgedRecord, RecordKind, RecordKinds } from "./contract.js";
+import type { BridgedRecord, RecordId, RecordKind, RecordKinds } from "./contract.js";
 
 export type { BridgedRecord } from "./contract.js";
 
@@ -19,6 +19,11 @@ type Fields = Readonly<Record<string, unknown>>;
 export interface EncodedRecord {
   readonly kind: RecordKind;
   readonly fields: Fields;
+  /**
+   * A ticket the page holds with the very same lines: `fields` are then only those in which this
+   * ticket differs from it.
+   */
+  readonly over?: RecordId;
 }
 
 /** As JSON writes a date: ISO text, null for an invalid one. */
@@ -165,6 +170,33 @@ export function orderTextWithItems(order: KitchenOrder, items: string): string {
 const ITEMS_MARK = '"items":0';
 
 /**
+ * The text of a ticket as the fields in which it differs from `base`, a ticket the page holds
+ * under `baseId` with the very same list of lines: most often the ticket's previous version, of
+ * which a field or two changed.
+ */
+export function orderTextOver(order: KitchenOrder, base: KitchenOrder, baseId: RecordId): string {
+  const fields = order as unknown as Fields;
+  const before = base as unknown as Fields;
+  const changed: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (!sameValue(value, before[key])) changed[key] = value;
+  }
+  return `{"kind":"order","over":${baseId},"fields":${JSON.stringify(changed)}}`;
+}
+
+function decodeOver(fields: Fields, base: KitchenOrder | undefined, over: unknown): KitchenOrder {
+  if (base === undefined) return notHeld(over);
+  return new KitchenOrder({
+    ...base,
+    ...(fields as unknown as KitchenOrderFields),
+    createdAt:
+      "createdAt" in fields ? (dateOf(fields["createdAt"]) ?? new Date(0)) : base.createdAt,
+    items: base.items,
+  });
+}
+
+/**
  * Whether two records would encode to the same fields, without encoding them: field by field, in
  * order, dates by their time. It may call equal records different (NaN), never the reverse.
  */
@@ -196,11 +228,15 @@ function sameValue(a: unknown, b: unknown): boolean {
 }
 
 /**
- * Throws on a record of an unknown kind, or naming lines of a ticket `heldTicket` does not find:
+ * Throws on a record of an unknown kind, or naming lines or a ticket `heldTicket` does not find:
  * the host and the page disagree on the protocol or on what the page holds.
  */
 export function decodeRecord(encoded: EncodedRecord, heldTicket?: HeldTicket): BridgedRecord {
   const codec = RECORD_CODECS[encoded.kind] as Codec<BridgedRecord> | undefined;
   if (codec === undefined) throw new Error(`unknown record kind ${String(encoded.kind)}`);
+  if (encoded.over !== undefined) {
+    if (encoded.kind !== "order" || typeof encoded.over !== "number") notHeld(encoded.over);
+    return decodeOver(encoded.fields, heldTicket?.(encoded.over), encoded.over);
+  }
   return codec.decode(encoded.fields, heldTicket);
 }

@@ -3,7 +3,7 @@ import { MIRRORED_STREAMS, type RecordId, type StreamName } from "../bridge/cont
 import { HeldRecords } from "../bridge/held-records.js";
 import type { MirroredState, ResultMessage, StreamEvent } from "../bridge/protocol.js";
 import { diffState } from "../bridge/state-delta.js";
-import { orderTextWithItems, type BridgedRecord } from "../bridge/record-codec.js";
+import { orderTextOver, orderTextWithItems, type BridgedRecord } from "../bridge/record-codec.js";
 import { KitchenOrder, type KitchenOrderItem } from "../core/index.js";
 import { FrameCoalescer, type FlushOutcome, type FrameClock } from "./bridge-frames.js";
 import type { RecordIds } from "./record-ids.js";
@@ -53,10 +53,10 @@ export class BridgeSession {
   #stuckSince: number | null = null;
   /**
    * Where the page holds each list of lines: in the ticket last sent with it. A ticket whose
-   * lines the page holds (the master changed the ticket, not its lines) names them instead of
-   * sending them: the whole list when it is the same, else each line the page holds.
+   * very list of lines the page holds (the master changed the ticket, not its lines) is sent as
+   * its differences from that ticket; one holding some of those lines names them.
    */
-  readonly #lists = new WeakMap<readonly KitchenOrderItem[], RecordId>();
+  readonly #lists = new WeakMap<readonly KitchenOrderItem[], ListHolder>();
   /** The list each line was last sent in: where the page finds it, with its index there. */
   readonly #lines = new WeakMap<KitchenOrderItem, readonly KitchenOrderItem[]>();
   readonly #frames: FrameCoalescer;
@@ -214,13 +214,13 @@ export class BridgeSession {
   #textOf(record: BridgedRecord, heldBefore: (id: RecordId) => boolean): string {
     if (!(record instanceof KitchenOrder)) return this.#deps.ids.jsonOf(record);
     const holder = this.#lists.get(record.items);
-    if (holder !== undefined && heldBefore(holder)) {
-      return orderTextWithItems(record, String(holder));
+    if (holder !== undefined && heldBefore(holder.id)) {
+      return orderTextOver(record, holder.order, holder.id);
     }
     let named = false;
     const lines = record.items.map((item) => {
       const list = this.#lines.get(item);
-      const id = list === undefined ? undefined : this.#lists.get(list);
+      const id = list === undefined ? undefined : this.#lists.get(list)?.id;
       if (id === undefined || !heldBefore(id)) return null;
       named = true;
       return `[${id},${list!.indexOf(item)}]`;
@@ -235,11 +235,9 @@ export class BridgeSession {
     if (!(record instanceof KitchenOrder) || record.items.length === 0) return;
     const items = record.items;
     // A list already placed keeps its lines' places: only where the list is held moves.
-    if (this.#lists.has(items)) {
-      this.#lists.set(items, id);
-      return;
-    }
-    this.#lists.set(items, id);
+    const placed = this.#lists.has(items);
+    this.#lists.set(items, { id, order: record });
+    if (placed) return;
     for (const item of items) this.#lines.set(item, items);
   }
 
@@ -256,6 +254,12 @@ export class BridgeSession {
     this.#events = [];
     this.socket.terminate();
   }
+}
+
+/** The ticket last sent with a list of lines, and its id. */
+interface ListHolder {
+  readonly id: RecordId;
+  readonly order: KitchenOrder;
 }
 
 function batchText(records: ReadonlyMap<RecordId, string>): string {

@@ -6,6 +6,7 @@ import { encodeWireJson, wire } from "../core/index.js";
 import { startSubstituteMaster, type SubstituteMaster } from "../master/index.js";
 import { RedactingDebugLog } from "../platform/index.js";
 import { BRIDGE_SECRET_PLACEHOLDER, type UpdateMessage } from "../ui/bridge/protocol.js";
+import type { EncodedRecord } from "../ui/bridge/record-codec.js";
 import { startHost, type RunningHost } from "./host.js";
 import { nodePage } from "./test-support/node-page.js";
 
@@ -87,8 +88,13 @@ describe("a snapshot through the bridge", () => {
     const updates = page.received
       .slice(seen)
       .filter((m): m is UpdateMessage => m.type === "update");
-    const sent = updates.flatMap((u) => Object.values(u.records).map((r) => r.fields["id"]));
-    expect(sent).toEqual(["t2"]);
+    // Its lines unchanged, the ticket goes as what changed over the one the page holds.
+    const records = updates.flatMap((u) => Object.values(u.records));
+    expect(records.map(({ kind, fields }) => ({ kind, fields }))).toEqual([
+      { kind: "order", fields: { status: "ready" } },
+    ]);
+    expect(typeof records[0]?.over).toBe("number");
+    expect(page.connection.client?.activeKitchenOrders.map((o) => o.id)).toEqual(["t1", "t2"]);
     page.connection.dispose();
   });
 
@@ -105,23 +111,29 @@ describe("a snapshot through the bridge", () => {
     );
     const held = t2()!.items;
     const [a] = held;
-    const itemsSent = (seen: number) => {
+    const sent = (seen: number) => {
       const updates = page.received.slice(seen).filter((m) => m.type === "update");
-      return updates.flatMap((u) => Object.values(u.records)).map((r) => r.fields["items"]);
+      return updates.flatMap((u) => Object.entries(u.records));
     };
+    const itemsSent = (seen: number) => sent(seen).map(([, r]) => r.fields["items"]);
     let seen = page.received.length;
     master.pushRaw(snapshotFrame("ready"));
     await page.until(() => t2()?.status === "ready");
-    // The ticket changed, not its lines: the page keeps its very list, named by one id.
+    // The ticket changed, not its lines: it goes over the one the page holds, whose very list
+    // of lines the page keeps.
     expect(t2()!.items).toBe(held);
-    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
+    const [[id, record]] = sent(seen) as [[string, EncodedRecord]];
+    expect(record.fields).toEqual({ status: "ready" });
+    expect(typeof record.over).toBe("number");
 
-    // Named again from the ticket that now holds them.
+    // Over the ticket that now holds them.
     seen = page.received.length;
     master.pushRaw(snapshotFrame("pending"));
     await page.until(() => t2()?.status === "pending");
     expect(t2()!.items).toBe(held);
-    expect(itemsSent(seen)).toEqual([expect.any(Number)]);
+    expect(sent(seen).map(([, r]) => r)).toEqual([
+      { kind: "order", over: Number(id), fields: { status: "pending" } },
+    ]);
 
     // One line changed: the other is named by where the page holds it.
     seen = page.received.length;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { KitchenOrder, Product } from "../../core/index.js";
 import { BridgeConnection, type BridgeSocket } from "./bridge-connection.js";
 import { BRIDGE_PROTOCOL_VERSION, type HostMessage, type MirroredState } from "./protocol.js";
-import { encodeRecord } from "./record-codec.js";
+import { encodeRecord, type EncodedRecord } from "./record-codec.js";
 import { STATE_FIXTURE } from "../../bridge/test-support/state-fixture.js";
 
 const STATE = STATE_FIXTURE;
@@ -268,14 +268,21 @@ describe("BridgeConnection", () => {
       lists: { activeKitchenOrders: { all: [1] } },
     });
     expect([connection.status, timers.length]).toEqual(["lost", 2]);
-    // A ticket naming lines of a ticket this page does not hold, whole or one by one, likewise.
-    for (const [i, items] of [7, [[7, 0]]].entries()) {
+    // A ticket naming lines of a ticket this page does not hold, whole or one by one, or sent
+    // over such a ticket, likewise.
+    const overUnheld: EncodedRecord = { kind: "order", over: 7, fields: { status: "ready" } };
+    const records: EncodedRecord[] = [
+      { kind: "order", fields: { id: "t1", items: 7 } },
+      { kind: "order", fields: { id: "t1", items: [[7, 0]] } },
+      overUnheld,
+    ];
+    for (const [i, record] of records.entries()) {
       timers[1 + i]!.run();
       await settle();
       sockets[2 + i]!.hello();
       sockets[2 + i]!.receive({
         type: "update",
-        records: { "1": { kind: "order", fields: { id: "t1", items } } },
+        records: { "1": record },
         lists: { activeKitchenOrders: { all: [1] } },
       });
       expect([connection.status, timers.length]).toEqual(["lost", 3 + i]);
