@@ -11,17 +11,10 @@ import {
   type WireValue,
 } from "../core/index.js";
 
-/**
- * The content key of the map each record was read from, and the key of its text when the decoder
- * gave one; records built otherwise have none.
- */
-const recordKeys = new WeakMap<object, RecordKeys>();
-interface RecordKeys {
-  readonly content: number;
-  readonly text: number | undefined;
-}
-const contentKeyOf = (record: object) => recordKeys.get(record)?.content;
-const textKeyOf = (record: object) => recordKeys.get(record)?.text;
+/** The content key of the map each record was read from; records built otherwise have none. */
+const keys = new WeakMap<object, number>();
+/** The key of the text each record was read from, when the decoder gave one. */
+const textKeys = new WeakMap<object, number>();
 /** Maps decoded from a text, with the key the decoder gave that text. */
 const mapTextKeys = new WeakMap<WireMap, number>();
 
@@ -38,7 +31,7 @@ class ByContent<T extends object> {
     // From the last, so that the first of equal ones is the one left.
     for (let i = previous.length - 1; i >= 0; i--) {
       const record = previous[i]!;
-      const textKey = textKeyOf(record);
+      const textKey = textKeys.get(record);
       if (textKey !== undefined) this.byText.set(textKey, record);
     }
   }
@@ -54,7 +47,7 @@ class ByContent<T extends object> {
   }
 
   taken(record: T): void {
-    const textKey = textKeyOf(record);
+    const textKey = textKeys.get(record);
     if (textKey !== undefined && this.byText.get(textKey) === record) this.byText.delete(textKey);
     this.takenByText(record);
   }
@@ -65,7 +58,7 @@ class ByContent<T extends object> {
       this.#taken.add(record);
       return;
     }
-    const key = contentKeyOf(record);
+    const key = keys.get(record);
     if (key !== undefined && this.#byContent.get(key) === record) this.#byContent.delete(key);
   }
 
@@ -73,12 +66,12 @@ class ByContent<T extends object> {
     if (this.#byContent !== null) return this.#byContent;
     const index = new Map<number, T>();
     for (const record of this.#previous) {
-      const key = contentKeyOf(record);
+      const key = keys.get(record);
       if (key !== undefined && !index.has(key)) index.set(key, record);
     }
     // What was taken before the index existed is not in it.
     for (const record of this.#taken) {
-      const key = contentKeyOf(record);
+      const key = keys.get(record);
       if (key !== undefined && index.get(key) === record) index.delete(key);
     }
     this.#taken.clear();
@@ -93,7 +86,9 @@ class ByContent<T extends object> {
 const decodedOver = new WeakMap<readonly object[], ByContent<object>>();
 
 function remember(record: object, map: WireMap, contentKey: number): void {
-  recordKeys.set(record, { content: contentKey, text: mapTextKeys.get(map) });
+  keys.set(record, contentKey);
+  const textKey = mapTextKeys.get(map);
+  if (textKey !== undefined) textKeys.set(record, textKey);
 }
 
 /**
@@ -147,7 +142,7 @@ export function rememberInner(map: WireMap, key: string, records: readonly objec
     if (!(element instanceof StandInMap) && mapTextKeys.has(element)) {
       remember(record, element, wireContentKey(element));
     }
-    const contentKey = contentKeyOf(record);
+    const contentKey = keys.get(record);
     if (contentKey === undefined) whole = false;
     else contentKeys.push(contentKey);
   }
@@ -206,7 +201,7 @@ class InnerPools {
     this.#spent.add(records);
     if (this.#records !== null) {
       for (const record of records) {
-        const textKey = textKeyOf(record);
+        const textKey = textKeys.get(record);
         if (textKey !== undefined && this.#records.get(textKey) === record) {
           this.#records.delete(textKey);
         }
@@ -222,7 +217,7 @@ class InnerPools {
         const records = this.#recordsOf(this.#outer[i]!);
         if (this.#spent.has(records)) continue;
         for (let j = records.length - 1; j >= 0; j--) {
-          const textKey = textKeyOf(records[j]!);
+          const textKey = textKeys.get(records[j]!);
           if (textKey === undefined) continue;
           byText.set(textKey, records[j]!);
           this.#owners.set(records[j]!, records);
@@ -231,7 +226,7 @@ class InnerPools {
       this.#records = byText;
     }
     const record = this.#records.get(textKey);
-    if (record === undefined || !recordKeys.has(record)) return undefined;
+    if (record === undefined || !keys.has(record)) return undefined;
     this.#records.delete(textKey);
     const owner = this.#owners.get(record)!;
     this.#spent.add(owner);
@@ -361,12 +356,12 @@ export function snapshotStandIns(
         const record = innerPoolOf(key).take(textKey);
         if (record === undefined) return undefined;
         used = true;
-        return new StandInMap(record, contentKeyOf(record)!);
+        return new StandInMap(record, keys.get(record)!);
       }
       const pool = poolOf(key);
       const record = pool.get(textKey);
       if (record === undefined) return undefined;
-      const contentKey = contentKeyOf(record);
+      const contentKey = keys.get(record);
       if (contentKey === undefined) return undefined;
       pool.delete(textKey);
       used = true;
