@@ -1,8 +1,13 @@
-/** The elements of one looked-up list, in the order they came: their texts' keys and lengths. */
+/**
+ * The elements of one looked-up list, in the order they came: their texts' keys and lengths,
+ * kept compact (a snapshot's lines number in the tens of thousands).
+ */
 interface Run {
-  readonly keys: readonly number[];
-  readonly lengths: readonly number[];
+  readonly keys: Float64Array;
+  /** `NO_LENGTH` for a text too long to be written here: it is not guessed. */
+  readonly lengths: Uint16Array;
 }
+const NO_LENGTH = 0xffff;
 
 /**
  * What the elements of looked-up lists were when a frame was last read, by the list's name (all
@@ -20,7 +25,12 @@ export class ElementRuns {
 
   /** @internal The runs a frame read, kept for the next one. */
   keep(cursors: ReadonlyMap<string, RunCursor>): void {
-    for (const [name, cursor] of cursors) this.#runs.set(name, cursor.met);
+    for (const [name, cursor] of cursors) {
+      const { keys, lengths } = cursor.met;
+      const run = { keys: Float64Array.from(keys), lengths: new Uint16Array(lengths.length) };
+      for (let i = 0; i < lengths.length; i++) run.lengths[i] = Math.min(lengths[i]!, NO_LENGTH);
+      this.#runs.set(name, run);
+    }
   }
 }
 
@@ -46,9 +56,9 @@ export class RunCursor {
   /** The length of the text expected next, or -1. */
   expectedLength(): number {
     const before = this.#before;
-    return this.#guessing && before !== undefined && this.#at < before.keys.length
-      ? before.lengths[this.#at]!
-      : -1;
+    if (!this.#guessing || before === undefined || this.#at >= before.keys.length) return -1;
+    const length = before.lengths[this.#at]!;
+    return length === NO_LENGTH ? -1 : length;
   }
 
   /** The key of the text expected next; only after `expectedLength` gave one. */
