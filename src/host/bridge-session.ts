@@ -56,7 +56,7 @@ export class BridgeSession {
    * very list of lines the page holds (the master changed the ticket, not its lines) is sent as
    * its differences from that ticket; one holding some of those lines names them.
    */
-  readonly #lists = new WeakMap<readonly KitchenOrderItem[], ListHolder>();
+  readonly #lists = new WeakMap<readonly KitchenOrderItem[], KitchenOrder>();
   /** The list each line was last sent in: where the page finds it, with its index there. */
   readonly #lines = new WeakMap<KitchenOrderItem, readonly KitchenOrderItem[]>();
   readonly #frames: FrameCoalescer;
@@ -92,7 +92,7 @@ export class BridgeSession {
         const id = ids[i]!;
         if (!records.has(id)) {
           records.set(id, this.#deps.ids.jsonOf(record));
-          this.#placeLines(record, id);
+          this.#placeLines(record);
         }
       });
     }
@@ -205,7 +205,7 @@ export class BridgeSession {
         const id = ids[i]!;
         if (!entered.has(id) || records.has(id)) return;
         records.set(id, this.#textOf(record, heldBefore));
-        this.#placeLines(record, id);
+        this.#placeLines(record);
       });
     }
   }
@@ -214,13 +214,15 @@ export class BridgeSession {
   #textOf(record: BridgedRecord, heldBefore: (id: RecordId) => boolean): string {
     if (!(record instanceof KitchenOrder)) return this.#deps.ids.jsonOf(record);
     const holder = this.#lists.get(record.items);
-    if (holder !== undefined && heldBefore(holder.id)) {
-      return orderTextOver(record, holder.order, holder.id);
+    const holderId = holder === undefined ? undefined : this.#deps.ids.idOf(holder);
+    if (holderId !== undefined && heldBefore(holderId)) {
+      return orderTextOver(record, holder!, holderId);
     }
     let named = false;
     const lines = record.items.map((item) => {
       const list = this.#lines.get(item);
-      const id = list === undefined ? undefined : this.#lists.get(list)?.id;
+      const holder = list === undefined ? undefined : this.#lists.get(list);
+      const id = holder === undefined ? undefined : this.#deps.ids.idOf(holder);
       if (id === undefined || !heldBefore(id)) return null;
       named = true;
       return `[${id},${list!.indexOf(item)}]`;
@@ -230,13 +232,13 @@ export class BridgeSession {
     return orderTextWithItems(record, `[${items.join(",")}]`);
   }
 
-  /** The page holds `record`'s lines under `id` once it has read it. */
-  #placeLines(record: BridgedRecord, id: RecordId): void {
+  /** The page holds `record`'s lines in it, under its id, once it has read it. */
+  #placeLines(record: BridgedRecord): void {
     if (!(record instanceof KitchenOrder) || record.items.length === 0) return;
     const items = record.items;
     // A list already placed keeps its lines' places: only where the list is held moves.
     const placed = this.#lists.has(items);
-    this.#lists.set(items, { id, order: record });
+    this.#lists.set(items, record);
     if (placed) return;
     for (const item of items) this.#lines.set(item, items);
   }
@@ -254,12 +256,6 @@ export class BridgeSession {
     this.#events = [];
     this.socket.terminate();
   }
-}
-
-/** The ticket last sent with a list of lines, and its id. */
-interface ListHolder {
-  readonly id: RecordId;
-  readonly order: KitchenOrder;
 }
 
 function batchText(records: ReadonlyMap<RecordId, string>): string {
