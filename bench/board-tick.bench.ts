@@ -53,7 +53,9 @@ const WATCH_REMOVAL = `void (window.__removed = new Promise((resolve) => {
 async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
   const { page, cdp, master, host } = board;
   const samples: number[] = [];
-  for (let i = 0; i < REMOVALS; i++) {
+  // One more than measured: the first bump after the board opens runs its code cold, and is
+  // reported apart.
+  for (let i = 0; i <= REMOVALS; i++) {
     const active = host.client.activeKitchenOrders;
     const index = Math.floor(active.length / 2);
     const middle = active[index]!;
@@ -67,7 +69,7 @@ async function relayCost(board: Awaited<ReturnType<typeof openBenchBoard>>) {
     await page.evaluate("window.__removed");
     samples.push(busy(minus(await mainThreadMs(cdp), before)));
   }
-  return percentiles(samples);
+  return { ...percentiles(samples.slice(1)), first: samples[0]! };
 }
 
 export default async function boardTickBench(): Promise<BenchResult[]> {
@@ -103,6 +105,7 @@ export default async function boardTickBench(): Promise<BenchResult[]> {
         ...(tickets === 1000
           ? { target: `< ${RELAY_TARGET_MS} ms`, met: relay.p99 < RELAY_TARGET_MS }
           : {}),
+        note: `the first bump after the board opens (its code still cold): ${relay.first.toFixed(2)} ms`,
       });
     } finally {
       await board.close();
