@@ -194,26 +194,27 @@ export function KdsBoardScreen() {
       />
       <KdsAllDayBar palette={palette} items={allDay} readyTicketCount={readyCount} />
       <div className="kds-board-area" data-testid="kds_board_area">
-        {visible.length > 0 ? (
-          <KdsTicketColumns
-            wholeFirstView={!shown.isSet}
-            orders={visible}
-            station={deferredStation}
-            palette={palette}
-            controller={controller}
-            busyVersion={busyVersion}
-            showPaidBadge={showPaidBadge}
-            warningMinutes={warningMinutes}
-            urgentMinutes={urgentMinutes}
-            actions={actions}
-          />
-        ) : (
+        {visible.length === 0 && (
           <EmptyPassState
             station={station}
             activeCount={active.length}
             onShowAll={() => onSelectStation("all")}
           />
         )}
+        {/* Kept while the pass is empty: the first tickets of a rush then do not also pay for
+            mounting the columns and their first layout. */}
+        <KdsTicketColumns
+          wholeFirstView={!shown.isSet}
+          orders={visible}
+          station={deferredStation}
+          palette={palette}
+          controller={controller}
+          busyVersion={busyVersion}
+          showPaidBadge={showPaidBadge}
+          warningMinutes={warningMinutes}
+          urgentMinutes={urgentMinutes}
+          actions={actions}
+        />
       </div>
       <KdsBoardDialogs
         open={dialog}
