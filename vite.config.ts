@@ -83,6 +83,14 @@ export default defineConfig({
     rollupOptions: {
       // The domain model runs nothing when loaded: what the page does not use stays out of it.
       treeshake: { moduleSideEffects: (id) => !id.includes("/src/core/") },
+      output: {
+        // React in a chunk of its own: parsed beside the page's code instead of after it, and
+        // its start (which makes errors, so a debugger reads its whole chunk again for their
+        // stacks) does not also re-read the page's code.
+        codeSplitting: {
+          groups: [{ name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        },
+      },
     },
   },
 });
