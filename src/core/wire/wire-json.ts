@@ -90,6 +90,12 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 }
 
 class Parser {
+  /**
+   * The optimised parser code depends on the hidden class of its instances, which a full
+   * collection drops once no parser is alive: the next document would then start over in the
+   * interpreter. One kept parser keeps that class.
+   */
+  static readonly kept = new Parser("", null);
   pos = 0;
   /**
    * Where the first backslash or control character from `#specialFrom` on is: strings within
