@@ -223,9 +223,18 @@ class Parser {
       this.pos++;
       return out;
     }
-    for (;;) {
+    const shape = (SHAPES[depth] ??= []);
+    for (let i = 0; ; i++) {
       if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
-      const key = this.parseKey();
+      const expected = i < shape.length ? shape[i] : undefined;
+      let key: string;
+      if (expected !== undefined && isKeyText(t, this.pos, expected)) {
+        key = expected;
+        this.pos += expected.length + 2;
+      } else {
+        key = this.parseKey();
+        if (isShapeKey(key)) shape[i] = key;
+      }
       this.skipBlanks();
       if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
       this.pos++;
@@ -845,6 +854,22 @@ function cacheSlot(t: string, start: number, length: number): number {
   const last = t.charCodeAt(start + length - 1);
   const middle = t.charCodeAt(start + (length >> 1));
   return ((length * 31 + first) * 31 + last + middle * 7) & (CACHE_SIZE - 1);
+}
+
+/**
+ * Objects at one depth tend to have the same keys in the same order (the elements of a list): the
+ * keys last read there, by place, are expected again and only compared with the text.
+ */
+const SHAPES: string[][] = [];
+
+/** A key the text may be compared with as it stands: short, nothing in it written escaped. */
+function isShapeKey(key: string): boolean {
+  if (key.length > CACHED_LENGTH) return false;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
 }
 
 const VALUE_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE * 4);
