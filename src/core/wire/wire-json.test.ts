@@ -64,6 +64,31 @@ describe("decodeWireJson", () => {
     expect(() => decodeWireJson(text)).toThrow(JsonSyntaxError);
   });
 
+  // Keys are expected where the object before at the same depth had them: a near miss must still
+  // be read as written.
+  it.each([
+    ['[{"a":1,"b":2},{"a":3,"b":4}]', "the same keys"],
+    ['[{"ab":1},{"a":2},{"abc":3}]', "a key shorter, then longer, than the one expected"],
+    ['[{"a":1},{"\\u0061":2,"b\\"":3},{"b\\"":4,"a":5}]', "escaped keys, as expected and not"],
+    ['[{"a\\\\":1},{"a\\\\":2,"a":3}]', "a key ending in a backslash"],
+    ['[{"a":1,"b":2,"c":3},{"a":4},{"c":5,"b":6,"a":7,"d":8}]', "fewer, other and more keys"],
+    ['[{"":1,"é😀":2},{"":3,"é😀":4,"x":{"é😀":5}}]', "empty and non-ASCII keys"],
+    ['[{"a" : 1 , "b":2}, { "a":3,"b" :4}]', "blanks around keys"],
+  ])("reads the keys of sibling objects as written: %s (%s)", (text) => {
+    expect(plain(decodeWireJson(text))).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['[{"a\\nb":1},{"a\nb":2}]', 15, "Control character in string"],
+    ['[{"a\\"b":1},{"a"b":2}]', 16, "Expected ':'"],
+    ['[{"a\\\\":1},{"a\\":2}]', 20, "Unterminated string"],
+    ['[{"a":1},{"a"1}]', 13, "Expected ':'"],
+    ['[{"a":1},{"a":}]', 14, "Unexpected character"],
+  ])("refuses %j where a sibling had the key, at the same place", (text, position, message) => {
+    expect(() => decodeWireJson(text)).toThrow(expect.objectContaining({ position }));
+    expect(() => decodeWireJson(text)).toThrow(message);
+  });
+
   it("refuses documents nested too deeply instead of exhausting the stack", () => {
     expect(() => decodeWireJson("[".repeat(100_000) + "]".repeat(100_000))).toThrow(
       JsonSyntaxError,

@@ -90,6 +90,12 @@ export function tryDecodeWireJson(text: string): WireValue | undefined {
 }
 
 class Parser {
+  /**
+   * The optimised parser code depends on the hidden class of its instances, which a full
+   * collection drops once no parser is alive: the next document would then start over in the
+   * interpreter. One kept parser keeps that class.
+   */
+  static readonly kept = new Parser("", null);
   pos = 0;
   /**
    * Where the first backslash or control character from `#specialFrom` on is: strings within
@@ -217,9 +223,18 @@ class Parser {
       this.pos++;
       return out;
     }
-    for (;;) {
+    const shape = (SHAPES[depth] ??= []);
+    for (let i = 0; ; i++) {
       if (t.charCodeAt(this.pos) !== 0x22) this.fail("Expected a key");
-      const key = this.parseKey();
+      const expected = i < shape.length ? shape[i] : undefined;
+      let key: string;
+      if (expected !== undefined && isKeyText(t, this.pos, expected)) {
+        key = expected;
+        this.pos += expected.length + 2;
+      } else {
+        key = this.parseKey();
+        if (isShapeKey(key)) shape[i] = key;
+      }
       this.skipBlanks();
       if (t.charCodeAt(this.pos) !== 0x3a /* : */) this.fail("Expected ':'");
       this.pos++;
@@ -839,6 +854,22 @@ function cacheSlot(t: string, start: number, length: number): number {
   const last = t.charCodeAt(start + length - 1);
   const middle = t.charCodeAt(start + (length >> 1));
   return ((length * 31 + first) * 31 + last + middle * 7) & (CACHE_SIZE - 1);
+}
+
+/**
+ * Objects at one depth tend to have the same keys in the same order (the elements of a list): the
+ * keys last read there, by place, are expected again and only compared with the text.
+ */
+const SHAPES: string[][] = [];
+
+/** A key the text may be compared with as it stands: short, nothing in it written escaped. */
+function isShapeKey(key: string): boolean {
+  if (key.length > CACHED_LENGTH) return false;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
+  }
+  return true;
 }
 
 const VALUE_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE * 4);
