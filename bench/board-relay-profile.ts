@@ -47,6 +47,8 @@ const COUNT_MOUNTS = `(() => {
 
 const tickets = Number(process.argv[2] ?? 1000);
 const removals = Number(process.argv[3] ?? 6);
+// The removal whose script alone is summed by function (the first one runs its code cold), else all.
+const only = process.argv[4] === undefined ? null : Number(process.argv[4]);
 
 const board = await openBenchBoard({ tickets });
 const { page, cdp, master, host } = board;
@@ -60,6 +62,11 @@ try {
     "disabled-by-default-devtools.timeline",
     "blink.user_timing",
     "v8.execute",
+    "v8",
+    "disabled-by-default-v8.compile",
+    ...(process.env.INVALIDATIONS
+      ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
+      : []),
     "disabled-by-default-v8.cpu_profiler",
   ];
   await cdp.send("Tracing.start", {
@@ -73,6 +80,10 @@ try {
     await showTicket(page, middle.id, active);
     await nextTick(page);
     await page.evaluate(WATCH_REMOVAL);
+    const pending = await page.evaluate<string>(
+      `(() => { const b = document.querySelector(".kds-masonry"); return (b.dataset.idleWork ? "idle work pending" : "settled") + ", " + b.children.length + " drawn"; })()`,
+    );
+    console.log(`  before removal ${r}: ${pending}`);
     await page.evaluate(COUNT_MOUNTS);
     await page.evaluate(`performance.mark("relay-start-${r}")`);
     const before = await mainThreadMs(cdp);
@@ -98,7 +109,8 @@ try {
     start: mark(`relay-start-${r}`),
     end: mark(`relay-end-${r}`),
   }));
-  const inWindow = (e: TraceEvent) => windows.some((w) => e.ts >= w.start && e.ts <= w.end);
+  const profiled = only === null ? windows : windows.slice(only, only + 1);
+  const inWindow = (e: TraceEvent) => profiled.some((w) => e.ts >= w.start && e.ts <= w.end);
   const threads = new Map<string, number>();
   for (const e of events) {
     if (e.name === "UpdateLayoutTree" || e.name === "Layout") {
@@ -115,12 +127,38 @@ try {
     entry.n++;
     byName.set(e.name, entry);
   }
+  const per = only === null ? removals : 1;
   console.log(
     `\nmedian total ${[...totals].sort((a, b) => a - b)[totals.length >> 1]!.toFixed(1)} ms`,
   );
   console.log("\ntrace events on the main thread in the windows, per removal (ms, count):");
   for (const [name, { ms, n }] of [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 40)) {
-    console.log(`  ${(ms / removals).toFixed(2).padStart(7)}  ${String(n).padStart(5)}  ${name}`);
+    console.log(`  ${(ms / per).toFixed(2).padStart(7)}  ${String(n).padStart(5)}  ${name}`);
+  }
+  if (process.env.INVALIDATIONS) {
+    for (const [r, w] of windows.entries()) {
+      console.log(`\nremoval ${r}: style invalidations (reason, node) with their count`);
+      const seen = new Map<string, number>();
+      for (const e of events) {
+        if (e.ts < w.start || e.ts > w.end || !/Invalidation/.test(e.name)) continue;
+        const d = e.args?.data ?? {};
+        const why = JSON.stringify(d["invalidationList"] ?? d["reason"] ?? "").slice(0, 120);
+        const what = `${e.name} ${why} ${JSON.stringify(d["nodeName"] ?? "")}`;
+        seen.set(what, (seen.get(what) ?? 0) + 1);
+      }
+      for (const [what, n] of [...seen].sort((a, b) => b[1] - a[1]).slice(0, 40))
+        console.log(`  ${String(n).padStart(4)} ${what}`);
+    }
+  }
+  if (process.env.COMPILES) {
+    console.log("\ncompiles on the main thread (ms, what):");
+    for (const e of onMain
+      .filter((e) => /Compile|Parse/.test(e.name))
+      .sort((a, b) => a.ts - b.ts)) {
+      console.log(
+        `  ${((e.dur ?? 0) / 1000).toFixed(2).padStart(6)} ${e.name} ${JSON.stringify(e.args ?? {}).slice(0, 200)}`,
+      );
+    }
   }
   const KINDS = [
     "FunctionCall",
@@ -221,7 +259,7 @@ try {
     const deltas = data.timeDeltas ?? [];
     for (let i = 0; i < samples.length; i++) {
       clock += deltas[i] ?? 0;
-      if (!windows.some((w) => clock >= w.start && clock <= w.end)) continue;
+      if (!profiled.some((w) => clock >= w.start && clock <= w.end)) continue;
       const f = nodes.get(samples[i]!);
       if (f === undefined) continue;
       const dt = deltas[i + 1] ?? deltas[i] ?? 0;
@@ -251,15 +289,17 @@ try {
       }
     }
   }
-  console.log("\nscript by function (self time, ms per removal):");
+  console.log(
+    `\nscript by function (self time, ms per removal${only === null ? "" : `, removal ${only}`}):`,
+  );
   for (const [name, us] of [...selfByFunction].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
-    console.log(`  ${(us / 1000 / removals).toFixed(2).padStart(7)}  ${name}`);
+    console.log(`  ${(us / 1000 / per).toFixed(2).padStart(7)}  ${name}`);
   }
   console.log("\ncall tree (ms per removal, branches over 0.25 ms):");
   const print = (node: Tree, depth: number) => {
     const sorted = [...node.children].sort((a, b) => b[1].us - a[1].us);
     for (const [name, child] of sorted) {
-      const ms = child.us / 1000 / removals;
+      const ms = child.us / 1000 / per;
       if (ms < 0.25) continue;
       // Chains of one child are folded.
       let shown = child;
@@ -277,7 +317,7 @@ try {
   print(tree, 1);
   console.log("\ntime inside (ms per removal):");
   for (const [name, us] of [...insideByFunction].sort((a, b) => b[1] - a[1]).slice(0, 90)) {
-    console.log(`  ${(us / 1000 / removals).toFixed(2).padStart(7)}  ${name}`);
+    console.log(`  ${(us / 1000 / per).toFixed(2).padStart(7)}  ${name}`);
   }
 } finally {
   await board.close();

@@ -60,28 +60,11 @@ export const KdsAllDayBar = memo(function KdsAllDayBar(props: KdsAllDayBarProps)
       <span className="kds-allday-divider" aria-hidden="true" />
       {items.length > 0 ? (
         <ul className="kds-allday-chips" tabIndex={0} aria-label="Plats à produire">
-          {items.map((item) => {
-            const quantity = formatQuantity(item.quantity);
-            const highlighted = isAllDayHighlighted(item.quantity);
-            return (
-              // Keyed by product (one row each): a count that moves a row up or down moves
-              // its chip instead of drawing every chip after it again.
-              <li
-                key={item.label}
-                className={`kds-allday-chip${highlighted ? " kds-allday-chip-hot" : ""}`}
-                aria-label={`${quantity} ${item.label}`}
-                data-testid="kds_all_day_chip"
-                data-highlighted={highlighted || undefined}
-              >
-                <span className="kds-allday-qty kds-tabular" aria-hidden="true">
-                  {quantity}
-                </span>
-                <span className="kds-allday-name" aria-hidden="true">
-                  {item.label}
-                </span>
-              </li>
-            );
-          })}
+          {items.map((item) => (
+            // Keyed by product (one row each): a count that moves a row up or down moves its
+            // chip instead of drawing every chip after it again.
+            <AllDayChip key={item.label} label={item.label} quantity={item.quantity} />
+          ))}
         </ul>
       ) : (
         <p className="kds-allday-empty" data-testid="kds_all_day_empty">
@@ -91,5 +74,29 @@ export const KdsAllDayBar = memo(function KdsAllDayBar(props: KdsAllDayBarProps)
         </p>
       )}
     </section>
+  );
+});
+
+/**
+ * One product's chip; drawn again only when its count changes, so a bump that changes one or
+ * two counts does not go through every chip of the bar.
+ */
+const AllDayChip = memo(function AllDayChip(props: { label: string; quantity: number }) {
+  const quantity = formatQuantity(props.quantity);
+  const highlighted = isAllDayHighlighted(props.quantity);
+  return (
+    <li
+      className={`kds-allday-chip${highlighted ? " kds-allday-chip-hot" : ""}`}
+      aria-label={`${quantity} ${props.label}`}
+      data-testid="kds_all_day_chip"
+      data-highlighted={highlighted || undefined}
+    >
+      <span className="kds-allday-qty kds-tabular" aria-hidden="true">
+        {quantity}
+      </span>
+      <span className="kds-allday-name" aria-hidden="true">
+        {props.label}
+      </span>
+    </li>
   );
 });

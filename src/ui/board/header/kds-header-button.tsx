@@ -67,16 +67,19 @@ const HeaderButtonShell = memo(
       </KdsTooltip>
     );
   },
-  equalBut<ShellProps>("label", "ariaLabel"),
+  equalBut<ShellProps>("label", "ariaLabel", "hidden", "testId"),
 );
 
 /**
  * A control of the wide header: icon and label, filled with its accent while active. A new label
- * alone (a count) is written into the button.
+ * alone (a count), or being shown or hidden (the undo control at the first ticket served), is
+ * written into the button.
  */
 export const KdsHeaderButton = memo(function KdsHeaderButton(props: KdsHeaderButtonProps) {
   const buttonRef = useRef<HTMLButtonElement>(null);
   const ariaLabel = `${props.label} — ${props.tooltip}`;
+  const { testId } = props;
+  const hidden = props.hidden === true;
   useLayoutEffect(() => {
     const button = buttonRef.current;
     if (button === null) return;
@@ -84,7 +87,11 @@ export const KdsHeaderButton = memo(function KdsHeaderButton(props: KdsHeaderBut
       button.setAttribute("aria-label", ariaLabel);
     const text = button.querySelector(".kds-hdr-button-label");
     if (text !== null && text.textContent !== props.label) text.textContent = props.label;
-  }, [ariaLabel, props.label]);
+    if (testId === undefined) button.removeAttribute("data-testid");
+    else if (button.getAttribute("data-testid") !== testId)
+      button.setAttribute("data-testid", testId);
+    if ((button.style.display === "none") !== hidden) button.style.display = hidden ? "none" : "";
+  }, [ariaLabel, props.label, testId, hidden]);
   return <HeaderButtonShell {...props} ariaLabel={ariaLabel} buttonRef={buttonRef} />;
 });
 

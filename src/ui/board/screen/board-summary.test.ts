@@ -162,8 +162,14 @@ describe("the board's summary kept between updates", () => {
 
   it("takes out the right one of two tickets with the same id and time", () => {
     const twin = changed(board[1]!, { items: [grill({ id: "b9", quantity: 4 })] });
-    const before = [board[0]!, board[1]!, twin, board[2]!];
-    for (const after of [before.filter((o) => o !== twin), before.filter((o) => o !== board[1])]) {
+    const twins = [board[0]!, board[1]!, twin, board[2]!];
+    // The very same record twice: the one taken out is known only by its place.
+    const twice = [board[1]!, twin, board[1]!];
+    for (const [before, after] of [
+      [twins, twins.filter((o) => o !== twin)],
+      [twins, twins.filter((o) => o !== board[1])],
+      [twice, twice.slice(0, 2)],
+    ] as const) {
       const kept = new BoardSummaries();
       kept.of(before, "grill");
       const summary = kept.of(after, "grill");

@@ -172,29 +172,37 @@ export class BoardSummaries {
     const intoShown = into.filter((o) => isShown(o, station));
     const [outNotices, outTickets] = [outShown.filter(isNotice), outShown.filter(isTicket)];
     const [intoNotices, intoTickets] = [intoShown.filter(isNotice), intoShown.filter(isTicket)];
-    // Where the middle's shown notices and tickets sit, counted on the shorter end of the list.
-    const shownAmong = (from: number, to: number) => {
-      let notices = 0;
-      let tickets = 0;
-      for (let i = from; i < to; i++) {
-        const order = before[i]!;
-        if (isShown(order, station)) {
-          if (order.isVoidNotice) notices++;
-          else tickets++;
-        }
-      }
-      return { notices, tickets };
+    // Where the middle's shown notices and tickets sit: where the first of those that left
+    // is (found once only), else counted on the shorter end of the list.
+    const placeOf = (part: readonly KitchenOrder[], into: readonly KitchenOrder[], any: number) => {
+      if (part.length === 0) return into.length === 0 ? any : -1;
+      const at = shown.indexOf(part[0]!);
+      return at >= 0 && shown.lastIndexOf(part[0]!) === at ? at : -1;
     };
-    let noticesAt: number;
-    let ticketsAt: number;
-    if (head <= tail) {
-      const above = shownAmong(0, head);
-      noticesAt = above.notices;
-      ticketsAt = known.shownNotices + above.tickets;
-    } else {
-      const below = shownAmong(before.length - tail, before.length);
-      noticesAt = known.shownNotices - outNotices.length - below.notices;
-      ticketsAt = shown.length - outTickets.length - below.tickets;
+    let noticesAt = placeOf(outNotices, intoNotices, 0);
+    let ticketsAt = placeOf(outTickets, intoTickets, known.shownNotices);
+    if (noticesAt < 0 || ticketsAt < 0) {
+      const shownAmong = (from: number, to: number) => {
+        let notices = 0;
+        let tickets = 0;
+        for (let i = from; i < to; i++) {
+          const order = before[i]!;
+          if (isShown(order, station)) {
+            if (order.isVoidNotice) notices++;
+            else tickets++;
+          }
+        }
+        return { notices, tickets };
+      };
+      if (head <= tail) {
+        const above = shownAmong(0, head);
+        noticesAt = above.notices;
+        ticketsAt = known.shownNotices + above.tickets;
+      } else {
+        const below = shownAmong(before.length - tail, before.length);
+        noticesAt = known.shownNotices - outNotices.length - below.notices;
+        ticketsAt = shown.length - outTickets.length - below.tickets;
+      }
     }
     const fits = (part: readonly KitchenOrder[], at: number) =>
       part.every((o, k) => shown[at + k] === o);
