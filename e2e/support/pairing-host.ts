@@ -112,7 +112,7 @@ export async function startPairingHost(options: PairingHostOptions = {}): Promis
     async close() {
       release();
       await host.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
     holdScan() {
       held = new Promise<void>((resolve) => (release = resolve));

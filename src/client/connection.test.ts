@@ -8,6 +8,7 @@ import { WsWebSocketConnector } from "../platform/node/web-socket-connector.js";
 import { HttpTimeoutError } from "../platform/ports.js";
 import { messages } from "./messages.js";
 import { START, flushMicrotasks, makeClient, type Harness } from "./test-support/harness.js";
+import { MemoryPreferences } from "./test-support/memory-preferences.js";
 import {
   connect,
   startMaster,
@@ -49,6 +50,44 @@ describe("start-up and pairing", () => {
     expect(h.client.deviceId).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+  });
+
+  // The first start's identity is written while the start goes on to listen, and its end waits
+  // for the writes; a failed write is logged, never thrown or left unhandled.
+  it.each([
+    ["written", null],
+    ["refused", "disk full"],
+  ])("on a first start listens before its identity is %s", async (_case, failure) => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const prefs = new (class extends MemoryPreferences {
+      override async setString(key: string, value: string): Promise<void> {
+        await gate;
+        if (failure !== null) throw new Error(failure);
+        return super.setString(key, value);
+      }
+    })();
+    const h = await makeClient({
+      dataDir,
+      platform: { openPreferences: () => Promise.resolve(prefs) },
+    });
+    harnesses.push(h);
+    let ended = false;
+    const started = h.client.init().then(() => (ended = true));
+    await until(() => h.client.connectionState === "discovering", "discovery");
+    expect([ended, prefs.values.size]).toEqual([false, 0]);
+    release();
+    await started;
+    if (failure === null) {
+      expect(Object.fromEntries(prefs.values)).toEqual({
+        vorra_mesh_kds_device_id: h.client.deviceId,
+        vorra_mesh_kds_device_name: "Vorra KDS",
+      });
+    } else {
+      expect(
+        h.log.lines.filter((l) => l.includes("Failed saving preferences: disk full")),
+      ).toHaveLength(2);
+    }
   });
 
   it("replaces a stored name of blanks by the generated one", async () => {

@@ -139,7 +139,7 @@ describe("a master that sends without end", () => {
         expect(files.filter((f) => f.includes("vorra_media_cache"))).toEqual([]);
         expect(files.length).toBeLessThanOrEqual(1);
       } finally {
-        await rm(dataDir, { recursive: true, force: true });
+        await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
       }
     },
     60_000,

@@ -49,10 +49,32 @@ export function generatedDeviceName(client: PersistencePort): string {
   return name !== "" ? name : `KDS-${client.deviceId.slice(0, 4).toUpperCase()}`;
 }
 
+/** Takes a write of the store that start-up does not wait for. */
+type Save = (write: Promise<void>) => void;
+
 export async function init(client: PersistencePort): Promise<void> {
   if (client.disposed) return;
+  // What a first start stores (its new id and name) is written while the start goes on: each
+  // write waits for the disk, and nothing reads it back before the next start.
+  const writes: Promise<void>[] = [];
+  const save = (write: Promise<void>) => {
+    // Handled at once: a write failing while the start goes on is not a rejection left unhandled.
+    writes.push(
+      write.catch((error: unknown) =>
+        client._log(`Failed saving preferences: ${errorText(error)}`),
+      ),
+    );
+  };
   try {
-    if (!(await loadPreferences(client))) return;
+    await start(client, save);
+  } finally {
+    await Promise.all(writes);
+  }
+}
+
+async function start(client: PersistencePort, save: Save): Promise<void> {
+  try {
+    if (!(await loadPreferences(client, save))) return;
   } catch (error) {
     client._log(`Failed loading preferences: ${errorText(error)}`);
   }
@@ -71,28 +93,31 @@ export async function init(client: PersistencePort): Promise<void> {
   await client.startDiscovery();
 }
 
-/** Steps of start-up that read the store; false when the client was disposed meanwhile. */
-async function loadPreferences(client: PersistencePort): Promise<boolean> {
+/**
+ * Steps of start-up that read the store; false when the client was disposed meanwhile. What it
+ * stores goes to `save`, not waited for.
+ */
+async function loadPreferences(client: PersistencePort, save: Save): Promise<boolean> {
   const prefs = await client.platform.openPreferences();
   if (client.disposed) return false;
   const keys = preferenceKeys(client);
 
   const deviceId = (await prefs.getString(keys.deviceId))?.trim() ?? "";
   if (deviceId !== "") client.deviceId = deviceId;
-  else await prefs.setString(keys.deviceId, client.deviceId);
+  else save(prefs.setString(keys.deviceId, client.deviceId));
 
   const deviceName = (await prefs.getString(keys.deviceName))?.trim() ?? "";
   if (deviceName !== "") {
     client.deviceName = deviceName;
   } else {
     client.deviceName = generatedDeviceName(client);
-    await prefs.setString(keys.deviceName, client.deviceName);
+    save(prefs.setString(keys.deviceName, client.deviceName));
   }
 
   const filter = (await prefs.getString(keys.stationFilter))?.trim() ?? "";
   if (filter !== "") client.stationFilter = filter;
   else if (client.stationFilter?.trim()) {
-    await prefs.setString(keys.stationFilter, client.stationFilter.trim());
+    save(prefs.setString(keys.stationFilter, client.stationFilter.trim()));
   }
 
   const masterIp = (await prefs.getString(keys.masterIp))?.trim() ?? "";

@@ -44,7 +44,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
   await master.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 it("brings a state of 20,000 tickets to the page whole, and answers the call that paired", async () => {

@@ -51,7 +51,7 @@ describe("the host bundle taking Node's modules by require", () => {
       const chunk = (await import(pathToFileURL(file).href)) as { seen: unknown[] };
       expect(chunk.seen).toEqual([join("a", "b"), "function", EOL, "function"]);
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     }
   });
 });

@@ -40,7 +40,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
   await master.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 const ticket = (id: string, status: string, quantity = 1) => ({
