@@ -187,6 +187,20 @@ try {
     }
     return "";
   };
+  // What may make one removal slower than the others: idle slices of the board, collections.
+  console.log("\nper removal: total, then idle callbacks, GC, style, layout inside (ms, count):");
+  for (const [r, w] of windows.entries()) {
+    const sum = (test: (name: string) => boolean) => {
+      const hits = onMain.filter((e) => e.ts >= w.start && e.ts <= w.end && test(e.name));
+      const ms = hits.reduce((t, e) => t + (e.dur ?? 0) / 1000, 0);
+      return `${ms.toFixed(2)} (${hits.length})`;
+    };
+    console.log(
+      `  ${String(r).padStart(2)} ${totals[r]!.toFixed(1).padStart(5)}  idle ${sum((n) => n === "FireIdleCallback")}` +
+        `  gc ${sum((n) => /^V8\.GC_(SCAVENGER|MC_(BACKGROUND|INCREMENTAL|FINALIZE|MARK))?$|^MinorGC$|^MajorGC$|V8.GCScavenger|V8.GCFinalizeMC/.test(n))}` +
+        `  style ${sum((n) => n === "UpdateLayoutTree")}  layout ${sum((n) => n === "Layout")}`,
+    );
+  }
   for (const [r, w] of windows.entries()) {
     const steps = events
       .filter(
