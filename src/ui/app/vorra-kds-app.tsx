@@ -65,13 +65,19 @@ export function VorraKdsApp({ services: given }: { readonly services?: AppServic
     return () => services.dispose();
   }, [services]);
 
-  const client = useSyncExternalStore(bridge.subscribe, () => bridge.client);
+  // Every update of the client is a new view: the root reads only what it draws from it, so that
+  // a ticket served on the board does not draw the root again. The pairing screen takes the view.
+  const connectionState = useSyncExternalStore(
+    bridge.subscribe,
+    () => bridge.client?.connectionState ?? null,
+  );
+  const connected = connectionState === "connected";
+  const client = useSyncExternalStore(bridge.subscribe, () => (connected ? null : bridge.client));
   const linkStatus = useSyncExternalStore(bridge.subscribe, () => bridge.status);
 
   // The board's code is fetched once a connection is under way: its handshake covers the fetch,
   // and a pairing screen left waiting sends nothing more.
-  const boardSoon =
-    client?.connectionState === "authenticating" || client?.connectionState === "connected";
+  const boardSoon = connectionState === "authenticating" || connected;
   useEffect(() => {
     if (boardSoon) loadBoard().catch(() => {});
   }, [boardSoon]);
@@ -92,10 +98,9 @@ export function VorraKdsApp({ services: given }: { readonly services?: AppServic
     document.title = APP_TITLE;
   }, [tag, direction]);
 
-  const connected = client?.connectionState === "connected";
   let screen;
-  if (client === null) screen = SPLASH;
-  else if (connected) screen = BOARD;
+  if (connected) screen = BOARD;
+  else if (client === null) screen = SPLASH;
   else {
     // Only here: a provider whose value changes with every update would make React visit the
     // whole board (a thousand cards) at each one, looking for readers.
