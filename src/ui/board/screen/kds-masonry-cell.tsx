@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useState } from "react";
+import { createContext, memo, useCallback, useContext } from "react";
 import { KdsBoardCardSlot, type KdsBoardCardSlotProps } from "./kds-board-card-slot.js";
 
 /** Follows a cell: its size (to lay the board out again) and whether it is near the view. */
@@ -9,6 +9,8 @@ export interface KdsCellVisibility {
 // Attribute of a cell not laid out yet: its card draws its contents even out of sight, so that
 // it is styled and laid out in the slice that draws it, not in the frame it comes into view.
 export const FRESH_ATTRIBUTE = "data-fresh";
+// Attribute of a cell far out of sight, whose animations pause.
+const OUT_OF_VIEW = "data-out-of-view";
 
 export const KdsCellVisibilityContext = createContext<KdsCellVisibility | null>(null);
 
@@ -31,13 +33,14 @@ export const KdsMasonryCell = memo(function KdsMasonryCell({
   ...props
 }: KdsMasonryCellProps) {
   const visibility = useContext(KdsCellVisibilityContext);
-  const [outOfView, setOutOfView] = useState(false);
-  // Followed from its commit, so its first size is reported before the paint.
+  // Followed from its commit, so its first size is reported before the paint. Being far out of
+  // sight is written on the cell itself: a bump moves dozens of cells across that edge, and
+  // drawing each of them again for one attribute would cost a render of its own.
   const follow = useCallback(
     (cell: HTMLDivElement | null) =>
       cell === null || visibility === null
         ? undefined
-        : visibility.observe(cell, (visible) => setOutOfView(!visible)),
+        : visibility.observe(cell, (visible) => cell.toggleAttribute(OUT_OF_VIEW, !visible)),
     [visibility],
   );
   return (
@@ -48,7 +51,6 @@ export const KdsMasonryCell = memo(function KdsMasonryCell({
       data-order-id={props.order.id}
       data-cell-key={cellKey}
       data-newly-arrived={props.isNewlyArrived || undefined}
-      data-out-of-view={outOfView || undefined}
       {...{ [FRESH_ATTRIBUTE]: "" }}
       style={{ transform: `translate(${x}px, ${y}px)` }}
     >
