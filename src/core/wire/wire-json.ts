@@ -864,12 +864,7 @@ const SHAPES: string[][] = [];
 
 /** A key the text may be compared with as it stands: short, nothing in it written escaped. */
 function isShapeKey(key: string): boolean {
-  if (key.length > CACHED_LENGTH) return false;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    if (c < 0x20 || c === 0x22 || c === 0x5c) return false;
-  }
-  return true;
+  return key.length <= CACHED_LENGTH && !key.includes('"') && isPlainText(key, 0, key.length);
 }
 
 const VALUE_CACHE: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE * 4);
