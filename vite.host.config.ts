@@ -5,6 +5,7 @@ import { readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { writeCodeCache } from "./src/host/code-cache.js";
 
 const outDir = fileURLToPath(new URL("./dist/host/", import.meta.url));
 
@@ -21,62 +22,65 @@ function cleanPreviousBundle(): Plugin {
   };
 }
 
-/** `a as b, c` of an import clause as a destructuring pattern: `a: b, c`. */
-const pattern = (names: string) =>
-  names
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name) => name !== "")
-    .map((name) => name.replace(/^([\w$]+)\s+as\s+([\w$]+)$/, "$1: $2"))
-    .join(", ");
+const codeCacheModule = fileURLToPath(new URL("./dist/host/code-cache.js", import.meta.url));
+/** How the entry asks for the client's chunk: `require("./cli.bundle-device-….cjs")`. */
+const DEVICE_REQUIRE = /\brequire\("\.\/(cli\.bundle-device-[\w-]+\.cjs)"\)/g;
 
 /**
- * `code` with Node's modules taken by `require` instead of `import`, or null when it imports
- * none: importing one builds an ES facade of it, which reads every export, and some load more of
- * Node on being read (the whole of crypto, the file streams, the process report): some 15 ms of
- * a start. Only the import forms a bundle writes are taken; any other stays an import.
+ * `code` of the entry chunk with its one load of the client's chunk made through V8's code for it
+ * (`codeCache`, the file name of the chunk of code-cache.ts), or null when the entry does not
+ * load that chunk exactly once.
  */
-export function requireNodeModulesIn(code: string): string | null {
-  let rewrites = 0;
-  const rewritten = code.replace(
-    /^import\s+([^;]+?)\s+from\s+"(node:[\w/]+)";$/gm,
-    (whole, clause: string, name: string) => {
-      const required = `__vorraRequire(${JSON.stringify(name)})`;
-      const both = /^([\w$]+)\s*,\s*\{([^}]*)\}$/.exec(clause);
-      const only = /^\{([^}]*)\}$/.exec(clause);
-      const namespace = /^\*\s+as\s+([\w$]+)$/.exec(clause);
-      const single = /^[\w$]+$/.exec(clause);
-      if (both || only || namespace || single) rewrites++;
-      if (both)
-        return `const ${both[1]} = ${required};\nconst { ${pattern(both[2]!)} } = ${both[1]};`;
-      if (only) return `const { ${pattern(only[1]!)} } = ${required};`;
-      if (namespace) return `const ${namespace[1]} = ${required};`;
-      if (single) return `const ${clause} = ${required};`;
-      return whole;
-    },
-  );
-  if (rewrites === 0) return null;
-  return (
-    'import { createRequire as __vorraCreateRequire } from "node:module";\n' +
-    "const __vorraRequire = __vorraCreateRequire(import.meta.url);\n" +
-    rewritten
+export function withDeviceCodeCache(code: string, codeCache: string): string | null {
+  const loads = [...code.matchAll(DEVICE_REQUIRE)];
+  if (loads.length !== 1) return null;
+  return code.replace(
+    DEVICE_REQUIRE,
+    (_whole, device: string) =>
+      `require(${JSON.stringify(`./${codeCache}`)}).requireWithCodeCache(` +
+      `require("node:path").join(__dirname, ${JSON.stringify(device)}))`,
   );
 }
 
-function requireNodeModules(): Plugin {
+/**
+ * The client's chunk is most of the host, compiled at each start while the first page waits:
+ * the build compiles it once more and writes V8's code beside it, which the entry hands to V8.
+ */
+function deviceCodeCache(): Plugin {
+  let reference = "";
   return {
-    name: "vorra-require-node-modules",
+    name: "vorra-device-code-cache",
     apply: "build",
-    renderChunk(code) {
-      const rewritten = requireNodeModulesIn(code);
-      return rewritten === null ? null : { code: rewritten, map: null };
+    buildStart() {
+      reference = this.emitFile({ type: "chunk", id: codeCacheModule, name: "code-cache" });
+    },
+    // Once the chunks have their final names.
+    generateBundle(_options, bundle) {
+      const entry = Object.values(bundle).find(
+        (output) => output.type === "chunk" && output.isEntry && output.name === "cli",
+      );
+      const rewritten =
+        entry?.type === "chunk"
+          ? withDeviceCodeCache(entry.code, this.getFileName(reference))
+          : null;
+      if (entry?.type !== "chunk" || rewritten === null) {
+        this.error("the entry does not load the client's chunk exactly once");
+      }
+      entry.code = rewritten;
+    },
+    writeBundle(options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type === "chunk" && output.name === "device") {
+          writeCodeCache(join(options.dir ?? outDir, output.fileName));
+        }
+      }
     },
   };
 }
 
 export default defineConfig({
   publicDir: false,
-  plugins: [cleanPreviousBundle(), requireNodeModules()],
+  plugins: [cleanPreviousBundle(), deviceCodeCache()],
   // The packages a start loads go in too: Node then neither resolves them one by one nor scans
   // their CommonJS for exports (some 30 ms).
   ssr: {
@@ -98,8 +102,11 @@ export default defineConfig({
     reportCompressedSize: false,
     rolldownOptions: {
       output: {
-        entryFileNames: "cli.bundle.js",
-        chunkFileNames: "cli.bundle-[name]-[hash].js",
+        // CommonJS, which V8 can be handed compiled code for (and Node's modules are then taken
+        // by require, without the ES facade that reads every export of each).
+        format: "cjs",
+        entryFileNames: "cli.bundle.cjs",
+        chunkFileNames: "cli.bundle-[name]-[hash].cjs",
       },
     },
   },

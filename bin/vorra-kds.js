@@ -10,7 +10,7 @@ const { fileURLToPath } = require("node:url");
 
 const host = new URL("../dist/host/cli.js", import.meta.url);
 // The same host as one module, which starts faster; only when built from the current compile.
-const bundle = new URL("../dist/host/cli.bundle.js", import.meta.url);
+const bundle = new URL("../dist/host/cli.bundle.cjs", import.meta.url);
 if (!existsSync(fileURLToPath(host))) {
   console.error("Vorra KDS: the application is not built yet (run `npm run build`).");
   process.exit(1);
@@ -18,4 +18,5 @@ if (!existsSync(fileURLToPath(host))) {
 const bundled =
   existsSync(fileURLToPath(bundle)) &&
   statSync(fileURLToPath(bundle)).mtimeMs >= statSync(fileURLToPath(host)).mtimeMs;
-await import((bundled ? bundle : host).href);
+if (bundled) require(fileURLToPath(bundle));
+else await import(host.href);

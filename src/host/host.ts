@@ -145,10 +145,11 @@ export async function listenHost(config: HostConfig): Promise<ListeningHost> {
       send(response, 426, "Upgrade Required");
       return;
     }
-    // The client loads once the page's code has gone out (or the page opens its bridge), not as
-    // index.html goes: the page's files, requested next, would wait behind its loading.
+    // The client loads once index.html has gone out (or the page opens its bridge): its compiled
+    // code is at hand, and it is there before the page has read the page and asks for its files
+    // (or takes them from its cache, asking for nothing).
     if (!(await ui.serve(pathname, response, method === "HEAD"))) send(response, 404, "Not Found");
-    else if (deviceLoading === null && ui.isPageCode(pathname)) {
+    else if (deviceLoading === null) {
       afterAnswers()
         .then(loadDevice)
         .catch(() => {});

@@ -1,4 +1,4 @@
-import { createServer, request, type Server, type ServerResponse } from "node:http";
+import { createServer, request, type Server } from "node:http";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -170,25 +170,5 @@ describe("StaticUi serving the build's compressed copies", () => {
 
   it("finds no asset that does not exist, in any encoding", async () => {
     expect((await get("/assets/missing.js", "br, gzip")).status).toBe(404);
-  });
-});
-
-describe("StaticUi naming the page's code", () => {
-  it("knows the module script of the index.html it last sent, and nothing before", async () => {
-    const dir = await mkdtemp(join(tmpdir(), "vorra-kds-static-code-"));
-    try {
-      await writeFile(
-        join(dir, "index.html"),
-        '<script>a()</script><script type="module" crossorigin src="/assets/index-abc.js"></script>',
-      );
-      const ui = new StaticUi(dir, "secret");
-      expect(ui.isPageCode("/assets/index-abc.js")).toBe(false);
-      const sent = { writeHead: () => sent, end: () => sent };
-      await ui.serve("/", sent as unknown as ServerResponse, false);
-      expect(ui.isPageCode("/assets/index-abc.js")).toBe(true);
-      expect(ui.isPageCode("/assets/other.js")).toBe(false);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
   });
 });

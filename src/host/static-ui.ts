@@ -72,8 +72,6 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="fr"><meta charset="utf-8">
 <title>Vorra KDS · Écran Cuisine</title>
 <p>L'interface de Vorra KDS n'est pas construite : lancez <code>npm run build</code>.</p></html>`;
 
-const PAGE_CODE = /<script type="module"[^>]*\ssrc="(\/assets\/[^"]+)"/;
-
 // A name too long for the file system, or one below a file, names no asset either.
 const NO_SUCH_FILE = new Set(["ENOENT", "EISDIR", "ENOTDIR", "ENAMETOOLONG"]);
 const isMissing = (error: unknown) =>
@@ -83,9 +81,6 @@ const isMissing = (error: unknown) =>
 export class StaticUi {
   readonly #root: string;
   readonly #assets: string;
-  /** The path of the page's module script, as the last index.html served names it. */
-  #pageCode: string | null = null;
-
   /** The secret, or how to make it when it is first needed. */
   readonly #secret: () => string;
 
@@ -133,7 +128,6 @@ export class StaticUi {
         BRIDGE_SECRET_PLACEHOLDER,
         this.#secret(),
       );
-      this.#pageCode = PAGE_CODE.exec(html)?.[1] ?? null;
     } catch (error) {
       if (!isMissing(error)) throw error;
       html = NOT_BUILT_PAGE;
@@ -149,11 +143,6 @@ export class StaticUi {
       },
       headOnly,
     );
-  }
-
-  /** Whether this is the path of the page's own code, the last file a starting page asks for. */
-  isPageCode(pathname: string): boolean {
-    return pathname === this.#pageCode;
   }
 
   /** A file strictly inside the assets folder, or null: no "..", no hidden or encoded escape. */
