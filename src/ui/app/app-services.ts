@@ -37,7 +37,13 @@ export class AppServices {
       () => this.#mounted,
     ).catch(() => {});
     VorraSoundCue.output = this.sound;
-    this.sound.prepare();
+    // Once the first frame is out: making the audio context holds the page some milliseconds,
+    // which the screen would otherwise wait for. A cue played sooner makes it itself.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.#mounted) this.sound.prepare();
+      }, 0),
+    );
     this.bridge.start();
     this.updater.start().catch(() => {});
   }
