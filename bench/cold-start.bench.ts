@@ -11,7 +11,7 @@ import { chromium, type BrowserContext } from "playwright-core";
 import { percentiles, type BenchResult } from "./bench-result.js";
 import { chromiumPath } from "./chromium.js";
 
-const RUNS = 15;
+const RUNS = 25;
 const TARGET = 1.5;
 
 /** Waits for the element, then for the frame that shows it. */
