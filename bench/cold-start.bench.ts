@@ -1,13 +1,16 @@
 // A cold start as the device makes it: from spawning `node bin/vorra-kds.js` to the pairing screen
 // painted in headless Chromium, against a bare Node server painting one element, run alternately:
 // as a device restarts (the same port each time, the browser's cache kept), and on a new port
-// each time, as at the very first start.
+// each time, as at the very first start. The browser runs the page as the kiosk's does, with its
+// engine flags; the restart is also measured in a browser without them, as a Chromium opened by
+// hand would run it.
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import { chromium, type BrowserContext } from "playwright-core";
+import { KIOSK_ENGINE_FLAGS } from "../src/host/browser-launcher.js";
 import { percentiles, type BenchResult } from "./bench-result.js";
 import { chromiumPath } from "./chromium.js";
 
@@ -156,26 +159,46 @@ function figures(samples: Samples, what: string, target: boolean): BenchResult[]
   ];
 }
 
-export default async function coldStartBench(): Promise<BenchResult[]> {
+/** Runs `use` in a headless Chromium of its own profile, with `flags` besides the quiet ones. */
+async function inBrowser<T>(
+  flags: readonly string[],
+  use: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
   const profile = await mkdtemp(join(tmpdir(), "vorra-kds-bench-chromium-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--no-first-run",
+      ...flags,
+    ],
   });
   try {
-    // A device starts on its one port, and its browser keeps what earlier starts cached; the
-    // first pairs warm the disk and the browser's caches up (a script's compiled code is kept
-    // from its third load).
-    const restart = await measure(context, { host: await freePort(), bare: await freePort() }, 3);
-    // The first start of all, every file new to the browser.
-    const first = await measure(context, null, 1);
-    return [
-      ...figures(restart, "the device restarting (its port, its browser's cache)", true),
-      ...figures(first, "a new port each time (nothing cached)", false),
-    ];
+    return await use(context);
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+const restarting = async (context: BrowserContext) =>
+  // A device starts on its one port, and its browser keeps what earlier starts cached; the
+  // first pairs warm the disk and the browser's caches up (a script's compiled code is kept
+  // from its third load).
+  measure(context, { host: await freePort(), bare: await freePort() }, 3);
+
+export default async function coldStartBench(): Promise<BenchResult[]> {
+  const { restart, first } = await inBrowser(KIOSK_ENGINE_FLAGS, async (context) => ({
+    restart: await restarting(context),
+    // The first start of all, every file new to the browser.
+    first: await measure(context, null, 1),
+  }));
+  const unflagged = await inBrowser([], restarting);
+  return [
+    ...figures(restart, "the device restarting (its port, its browser's cache)", true),
+    ...figures(first, "a new port each time (nothing cached)", false),
+    ...figures(unflagged, "restarting, in a browser without the kiosk's engine flags", false),
+  ];
 }

@@ -48,7 +48,16 @@ export interface TestBrowser {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(options: { extraArgs?: readonly string[] } = {}) {
+export async function launchBrowser(
+  options: {
+    extraArgs?: readonly string[];
+    /**
+     * Off, a request that would leave the machine is recorded but not refused: a browser whose
+     * requests are intercepted uses none of its caches.
+     */
+    refuseForeign?: boolean;
+  } = {},
+) {
   const found = findTestChromium();
   const profile = await mkdtemp(join(tmpdir(), "vorra-kds-chromium-"));
   let context: BrowserContext;
@@ -71,14 +80,21 @@ export async function launchBrowser(options: { extraArgs?: readonly string[] } =
   }
   const requests: string[] = [];
   const foreignRequests: string[] = [];
-  context.on("request", (request) => requests.push(request.url()));
-  await context.route(
-    (url) => !staysOnMachine(url.href),
-    async (route) => {
-      foreignRequests.push(route.request().url());
-      await route.abort("blockedbyclient");
-    },
-  );
+  context.on("request", (request) => {
+    requests.push(request.url());
+    if (options.refuseForeign === false && !staysOnMachine(request.url())) {
+      foreignRequests.push(request.url());
+    }
+  });
+  if (options.refuseForeign !== false) {
+    await context.route(
+      (url) => !staysOnMachine(url.href),
+      async (route) => {
+        foreignRequests.push(route.request().url());
+        await route.abort("blockedbyclient");
+      },
+    );
+  }
   const browser: TestBrowser = {
     context,
     program: found,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { findChromium, kioskArguments } from "./browser-launcher.js";
+import { findChromium, KIOSK_ENGINE_FLAGS, kioskArguments } from "./browser-launcher.js";
 
 describe("findChromium", () => {
   const installed =
@@ -27,6 +27,8 @@ describe("kioskArguments", () => {
   it("opens full screen with sound allowed, and drops the sandbox only for root", () => {
     const args = kioskArguments("http://127.0.0.1:8700/", "/data/kiosk", false);
     expect(args).toContain("--kiosk");
+    // The flags the browser tests check the page's code cache with.
+    expect(args).toEqual(expect.arrayContaining([...KIOSK_ENGINE_FLAGS]));
     expect(args).toContain("--autoplay-policy=no-user-gesture-required");
     expect(args).toContain("--user-data-dir=/data/kiosk");
     expect(args.at(-1)).toBe("http://127.0.0.1:8700/");

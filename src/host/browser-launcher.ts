@@ -40,6 +40,14 @@ export function findChromium(
 }
 
 /**
+ * How the kiosk's Chromium runs the page's code, apart from its window. With its responses
+ * fetched in the background, Chromium (153 to 156 at least) never gives a module script the code
+ * it compiled at an earlier load, and every start parsed and compiled the page again: this
+ * switch lets a restart take that code from the browser's cache.
+ */
+export const KIOSK_ENGINE_FLAGS: readonly string[] = ["--disable-features=BackgroundResourceFetch"];
+
+/**
  * Full screen, sound allowed without a tap (the new-ticket alert must be heard), its own profile,
  * and none of the browser's own traffic or prompts.
  */
@@ -57,6 +65,7 @@ export function kioskArguments(url: string, profileDir: string, isRoot: boolean)
     "--disable-component-update",
     "--disable-sync",
     "--overscroll-history-navigation=0",
+    ...KIOSK_ENGINE_FLAGS,
     // Chromium refuses to run as root with its sandbox on.
     ...(isRoot ? ["--no-sandbox"] : []),
     url,
