@@ -2,6 +2,7 @@ import "@fontsource/inter/latin-400.css";
 import "@fontsource/inter/latin-600.css";
 import "@fontsource/inter/latin-700.css";
 import "./styles/app.css";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppServices } from "./app/app-services.js";
 import { VorraKdsApp } from "./app/vorra-kds-app.js";
@@ -27,7 +28,10 @@ if (container !== null) {
   const show = () => {
     if (shown) return;
     shown = true;
-    root.render(<VorraKdsApp services={services} />);
+    // Drawn now rather than in a task of React's: when the first state is read in this task's
+    // microtasks, the first screen's code is compiled before the browser stores what it compiled
+    // for the page's modules (right after this task), and comes from its cache at the next start.
+    flushSync(() => root.render(<VorraKdsApp services={services} />));
   };
   if (services.bridge.client !== null) show();
   else {
