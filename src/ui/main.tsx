@@ -20,7 +20,7 @@ applyTheme(document.documentElement, theme);
 const container = document.getElementById("root");
 if (container !== null) {
   const services = new AppServices(createBrowserBridge());
-  // Started before the render task: a first state the early socket of index.html already holds
+  // Started before the first render: a first state the early socket of index.html already holds
   // is read in this task's microtasks, and the first render shows its screen, not the splash.
   services.bridge.start();
   const root = createRoot(container);
