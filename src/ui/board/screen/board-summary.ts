@@ -174,8 +174,12 @@ export class BoardSummaries {
     const [intoNotices, intoTickets] = [intoShown.filter(isNotice), intoShown.filter(isTicket)];
     // Where the middle's shown notices and tickets sit: where the first of those that left
     // is (found once only), else counted on the shorter end of the list.
-    const placeOf = (part: readonly KitchenOrder[], into: readonly KitchenOrder[], any: number) => {
-      if (part.length === 0) return into.length === 0 ? any : -1;
+    const placeOf = (
+      part: readonly KitchenOrder[],
+      entering: readonly KitchenOrder[],
+      whenNone: number,
+    ) => {
+      if (part.length === 0) return entering.length === 0 ? whenNone : -1;
       const at = shown.indexOf(part[0]!);
       return at >= 0 && shown.lastIndexOf(part[0]!) === at ? at : -1;
     };
